@@ -1,0 +1,5 @@
+import { HomeShell } from '../../src/core/router/home_shell';
+
+export default function TabsLayout() {
+  return <HomeShell />;
+}

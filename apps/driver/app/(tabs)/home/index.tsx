@@ -1,0 +1,5 @@
+import { HomeScreen } from '../../../src/core/router/placeholder_screens';
+
+export default function Home() {
+  return <HomeScreen />;
+}

@@ -1,0 +1,5 @@
+import { TripLogScreen } from '../../../src/core/router/placeholder_screens';
+
+export default function Log() {
+  return <TripLogScreen />;
+}

@@ -1,0 +1,5 @@
+import { VelmoraApp } from '../src/app';
+
+export default function RootLayout() {
+  return <VelmoraApp />;
+}

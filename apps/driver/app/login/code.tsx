@@ -1,0 +1,5 @@
+import { CodeScreen } from '../../src/core/router/placeholder_screens';
+
+export default function LoginCode() {
+  return <CodeScreen />;
+}

@@ -1,0 +1,5 @@
+import { _SplashScreen } from '../src/core/router/splash_screen';
+
+export default function Splash() {
+  return <_SplashScreen />;
+}

@@ -1,0 +1,80 @@
+import { Stack, ThemeProvider, DarkTheme, DefaultTheme } from 'expo-router';
+import type { Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { useWatch } from './core/container';
+import {
+  AppLocalizationsProvider,
+  canonicalLanguageCode,
+  lookupAppLocalizations,
+  supportedLocales,
+} from './core/l10n';
+import type { LocaleLike } from './core/l10n';
+import { DirectionRoot } from './core/locale/direction_root';
+import { applyDirection, applyFrame } from './core/locale/document_frame_platform';
+import { usePreferredLocales } from './core/locale/preferred_locales_platform';
+import { routerProvider } from './core/router/app_router';
+import { AppTheme } from './core/theme/app_theme';
+import type { VelmoraTheme } from './core/theme/app_theme';
+import { MessageBarProvider } from './core/widgets/message_bar';
+
+const ENGLISH: LocaleLike = { languageCode: 'en' };
+const ARABIC: LocaleLike = { languageCode: 'ar' };
+
+/**
+ * The locale the program runs in. Only the first preferred locale counts: English when its
+ * language is "en", Arabic in every other case (also for an absent or empty list).
+ */
+export function resolveLocale(
+  preferred: readonly LocaleLike[] | null | undefined,
+  _supported: readonly LocaleLike[] = supportedLocales,
+): LocaleLike {
+  const first = preferred?.[0];
+  return first && canonicalLanguageCode(first.languageCode) === 'en' ? ENGLISH : ARABIC;
+}
+
+function navigationTheme(theme: VelmoraTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** The root object: themes, texts, the message-bar host and the router's navigator. */
+export function VelmoraApp() {
+  const locale = resolveLocale(usePreferredLocales());
+  const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  applyDirection(l10n);
+  const theme = useColorScheme() === 'dark' ? AppTheme.dark : AppTheme.light;
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useWatch(routerProvider);
+
+  useEffect(() => applyFrame(l10n), [l10n]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={navTheme}>
+        <AppLocalizationsProvider value={l10n}>
+          <DirectionRoot l10n={l10n}>
+            <MessageBarProvider>
+              <StatusBar style={theme.dark ? 'light' : 'dark'} />
+              <Stack screenOptions={{ headerShown: false, animation: 'none', title: l10n.appTitle }} />
+            </MessageBarProvider>
+          </DirectionRoot>
+        </AppLocalizationsProvider>
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}

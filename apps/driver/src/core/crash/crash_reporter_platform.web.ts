@@ -1,0 +1,29 @@
+import type { CrashReporter } from './crash_reporter';
+import { describeError, redactSecrets } from './crash_text';
+
+export interface CrashReport {
+  readonly message: string;
+  readonly stack: string | undefined;
+  readonly context: string | undefined;
+  readonly time: number;
+}
+
+/** Web build: one console line per report, and the reports kept where tests can read them. */
+export class ConsoleCrashReporter implements CrashReporter {
+  readonly reports: CrashReport[] = [];
+
+  recordFatal(error: unknown, context?: string): void {
+    const report: CrashReport = {
+      message: redactSecrets(describeError(error)),
+      stack: error instanceof Error && error.stack ? redactSecrets(error.stack) : undefined,
+      context,
+      time: Date.now(),
+    };
+    this.reports.push(report);
+    console.error(`[fatal]${context ? ` ${context}:` : ''} ${report.message}`);
+  }
+}
+
+export function createCrashReporter(): CrashReporter {
+  return new ConsoleCrashReporter();
+}

@@ -1,0 +1,41 @@
+/** The closed family of expected failures. Only `failureMessage` turns one into text. */
+export type AppFailure = ApiFailure | AuthFailure | NetworkFailure | TimeoutFailure | UnexpectedFailure;
+
+export class ApiFailure {
+  readonly kind = 'api' as const;
+  constructor(
+    readonly code: string,
+    readonly statusCode: number,
+    readonly requestId: string | null,
+  ) {}
+}
+
+export type AuthFailureCode =
+  'invalid_code' | 'code_expired' | 'too_many_requests' | 'invalid_phone' | 'auth_network' | 'auth_other';
+
+export class AuthFailure {
+  readonly kind = 'auth' as const;
+  readonly requestId = null;
+  constructor(readonly code: AuthFailureCode | (string & {})) {}
+}
+
+export class NetworkFailure {
+  readonly kind = 'network' as const;
+  readonly requestId = null;
+  static readonly instance = new NetworkFailure();
+  private constructor() {}
+}
+
+export class TimeoutFailure {
+  readonly kind = 'timeout' as const;
+  readonly requestId = null;
+  static readonly instance = new TimeoutFailure();
+  private constructor() {}
+}
+
+export class UnexpectedFailure {
+  readonly kind = 'unexpected' as const;
+  readonly requestId = null;
+  /** Never shown to the driver. */
+  constructor(readonly cause: unknown) {}
+}

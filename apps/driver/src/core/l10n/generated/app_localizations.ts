@@ -1,0 +1,75 @@
+/** Every text the driver sees, one member each, in Arabic and English. */
+export abstract class AppLocalizations {
+  /** The canonical locale the set was made for; also the locale of date and time formatting. */
+  abstract readonly localeName: 'ar' | 'en';
+
+  // Shell
+  abstract readonly appTitle: string;
+  abstract readonly tabHome: string;
+  abstract readonly tabFilters: string;
+  abstract readonly tabLog: string;
+  abstract readonly tabAccount: string;
+  abstract readonly notFoundTitle: string;
+  abstract readonly notFoundMessage: string;
+  abstract readonly notFoundAction: string;
+
+  // Screen titles
+  abstract readonly signInTitle: string;
+  abstract readonly verificationCodeTitle: string;
+  abstract readonly homeTitle: string;
+  abstract readonly filtersTitle: string;
+  abstract readonly tripLogTitle: string;
+  abstract readonly accountTitle: string;
+
+  // Failures
+  abstract readonly errorUnexpected: string;
+  abstract readonly errorTimeout: string;
+  abstract readonly errorNetwork: string;
+  abstract readonly errorInvalidCode: string;
+  abstract readonly errorCodeExpired: string;
+  abstract readonly errorTooManyRequests: string;
+  abstract readonly errorInvalidPhone: string;
+  abstract readonly errorBadRequest: string;
+  abstract readonly errorUnauthorized: string;
+  abstract readonly errorForbidden: string;
+  abstract readonly errorNotFound: string;
+  abstract readonly errorRateLimited: string;
+  abstract readonly errorDeviceLimit: string;
+  abstract readonly errorBlocked: string;
+  abstract readonly errorInternal: string;
+  /** "Request ID: " and the identifier. */
+  abstract requestIdLine(requestId: string): string;
+
+  // Filters
+  abstract readonly filtersMinPrice: string;
+  abstract readonly filtersMaxEta: string;
+  abstract readonly filtersOverridePrice: string;
+  abstract readonly filtersOverridePriceHelp: string;
+  abstract readonly filtersShortEta: string;
+  abstract readonly filtersShortEtaHelp: string;
+  abstract readonly filtersWithoutPrice: string;
+  abstract readonly filtersWithoutPriceSubtitle: string;
+  abstract readonly filtersSound: string;
+  abstract readonly filtersSave: string;
+  abstract readonly filtersInvalidNumber: string;
+  abstract readonly filtersSaved: string;
+
+  // Trip log
+  abstract readonly logEmpty: string;
+  abstract readonly logAccepted: string;
+  abstract readonly logRejected: string;
+  abstract readonly logRefresh: string;
+  /** The fare piece of a decision's detail line, from the amount in dinars. */
+  abstract logFare(amountJd: string): string;
+  abstract logEta(minutes: number): string;
+  abstract logDistance(meters: number): string;
+  abstract readonly reasonAccepted: string;
+  abstract readonly reasonAcceptedTimeOverride: string;
+  abstract readonly reasonAcceptedShortEta: string;
+  abstract readonly reasonAcceptedNoPrice: string;
+  abstract readonly reasonTime: string;
+  abstract readonly reasonNoPrice: string;
+  abstract readonly reasonPrice: string;
+  abstract readonly reasonTapFailed: string;
+  abstract readonly reasonUnknown: string;
+}

@@ -1,0 +1,76 @@
+import { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsAr extends AppLocalizations {
+  readonly localeName = 'ar';
+
+  readonly appTitle = 'فيلمورا';
+  readonly tabHome = 'الرئيسية';
+  readonly tabFilters = 'الشروط';
+  readonly tabLog = 'السجل';
+  readonly tabAccount = 'الحساب';
+  readonly notFoundTitle = 'الصفحة غير موجودة';
+  readonly notFoundMessage = 'هذه الشاشة غير موجودة.';
+  readonly notFoundAction = 'الذهاب إلى الشاشة الرئيسية';
+
+  readonly signInTitle = 'تسجيل الدخول';
+  readonly verificationCodeTitle = 'رمز التحقق';
+  readonly homeTitle = 'فيلمورا';
+  readonly filtersTitle = 'شروط قبول الطلب';
+  readonly tripLogTitle = 'سجل الرحلات';
+  readonly accountTitle = 'الحساب';
+
+  readonly errorUnexpected = 'حدث خطأ غير متوقع.';
+  readonly errorTimeout = 'انتهت مهلة الاتصال. حاول مجدداً.';
+  readonly errorNetwork = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.';
+  readonly errorInvalidCode = 'رمز التحقق غير صحيح.';
+  readonly errorCodeExpired = 'انتهت صلاحية الرمز. اطلب رمزاً جديداً.';
+  readonly errorTooManyRequests = 'طلبات كثيرة لهذا الرقم. حاول لاحقاً.';
+  readonly errorInvalidPhone = 'رقم الهاتف غير صحيح.';
+  readonly errorBadRequest = 'البيانات المرسلة غير صحيحة.';
+  readonly errorUnauthorized = 'انتهت الجلسة. سجّل الدخول مجدداً.';
+  readonly errorForbidden = 'ليست لديك صلاحية لهذا الإجراء.';
+  readonly errorNotFound = 'غير موجود.';
+  readonly errorRateLimited = 'محاولات كثيرة. انتظر قليلاً ثم حاول مجدداً.';
+  readonly errorDeviceLimit = 'وصلت للحد الأقصى من الأجهزة. تواصل معنا لإزالة جهاز قديم.';
+  readonly errorBlocked = 'تم إيقاف حسابك. تواصل معنا عبر واتساب.';
+  readonly errorInternal = 'حدث خطأ في الخادم. حاول لاحقاً.';
+  requestIdLine(requestId: string): string {
+    return `رقم الطلب: ${requestId}`;
+  }
+
+  readonly filtersMinPrice = 'أقل سعر (دينار)';
+  readonly filtersMaxEta = 'أقصى وقت للوصول (دقيقة)';
+  readonly filtersOverridePrice = 'سعر يتجاوز شرط الوقت (دينار)';
+  readonly filtersOverridePriceHelp = 'الطلبات بهذا السعر أو أعلى تُقبل حتى لو تجاوزت الوقت. 0 = معطّل';
+  readonly filtersShortEta = 'قبول الطلبات القريبة جداً (دقيقة)';
+  readonly filtersShortEtaHelp = 'الطلبات التي تبعد هذه الدقائق أو أقل تُقبل مهما كان السعر. 0 = معطّل';
+  readonly filtersWithoutPrice = 'قبول الطلبات بدون سعر أو وجهة';
+  readonly filtersWithoutPriceSubtitle = 'الطلبات بدون سعر تخضع لشرط الوقت فقط';
+  readonly filtersSound = 'صوت عند القبول';
+  readonly filtersSave = 'حفظ';
+  readonly filtersInvalidNumber = 'أدخل رقماً صحيحاً';
+  readonly filtersSaved = 'تم الحفظ';
+
+  readonly logEmpty = 'لا توجد قرارات بعد';
+  readonly logAccepted = 'مقبولة';
+  readonly logRejected = 'مرفوضة';
+  readonly logRefresh = 'تحديث';
+  logFare(amountJd: string): string {
+    return `${amountJd} د.أ`;
+  }
+  logEta(minutes: number): string {
+    return `${minutes} د`;
+  }
+  logDistance(meters: number): string {
+    return `${meters} م`;
+  }
+  readonly reasonAccepted = 'مطابق للشروط';
+  readonly reasonAcceptedTimeOverride = 'قُبل لأن السعر يتجاوز شرط الوقت';
+  readonly reasonAcceptedShortEta = 'قُبل لأن الطلب قريب جداً';
+  readonly reasonAcceptedNoPrice = 'قُبل بدون سعر (ضمن الوقت)';
+  readonly reasonTime = 'الوقت أطول من المسموح';
+  readonly reasonNoPrice = 'لا يوجد سعر';
+  readonly reasonPrice = 'السعر أقل من المطلوب';
+  readonly reasonTapFailed = 'لم يُعثر على زر القبول';
+  readonly reasonUnknown = 'سبب غير معروف';
+}

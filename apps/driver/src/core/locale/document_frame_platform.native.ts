@@ -1,0 +1,12 @@
+import { I18nManager } from 'react-native';
+
+import type { ApplyDirection, ApplyFrame } from './document_frame';
+
+/** Android: the layout direction; a change takes effect on the next start of the app. */
+export const applyFrame: ApplyFrame = (l10n) => {
+  const rtl = l10n.localeName === 'ar';
+  I18nManager.allowRTL(true);
+  if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
+};
+
+export const applyDirection: ApplyDirection = () => undefined;

@@ -1,0 +1,4 @@
+import type { LocaleLike } from '../l10n';
+
+/** The system's preferred locales, first one first; the list is re-read when it changes. */
+export type UsePreferredLocales = () => readonly LocaleLike[];

@@ -1,0 +1,1 @@
+export { crashReporterProvider } from './crash_providers';

@@ -1,0 +1,87 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Tabs } from 'expo-router';
+import { BottomNavigation } from 'react-native-paper';
+
+import { useAppLocalizations } from '../l10n';
+import type { AppLocalizations } from '../l10n';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface TabSpec {
+  /** The route name of the tab's branch, under the shell's group. */
+  readonly name: string;
+  readonly label: (t: AppLocalizations) => string;
+  readonly icon: IconName;
+}
+
+/** The four tabs, in this order. */
+export const homeTabs: readonly TabSpec[] = [
+  { name: 'home', label: (t) => t.tabHome, icon: 'home' },
+  { name: 'filters', label: (t) => t.tabFilters, icon: 'tune' },
+  { name: 'log', label: (t) => t.tabLog, icon: 'list-alt' },
+  { name: 'account', label: (t) => t.tabAccount, icon: 'person' },
+];
+
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** The Material 3 navigation bar over the shell's tab state. */
+function HomeTabBar({ navigation, state, insets }: TabBarProps) {
+  const t = useAppLocalizations();
+  const routes = state.routes.map((route) => {
+    const spec = homeTabs.find((tab) => tab.name === route.name);
+    return {
+      key: route.key,
+      name: route.name,
+      title: spec ? spec.label(t) : route.name,
+      icon: spec?.icon ?? 'circle',
+      testID: `tab-${route.name}`,
+    };
+  });
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: state.index, routes }}
+      safeAreaInsets={insets}
+      keyboardHidesNavigationBar={false}
+      onTabPress={({ route, preventDefault }) => {
+        // Listeners of tabPress (the branch's stack) send a re-selected tab back to its start.
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        const target = state.routes.find((r) => r.key === route.key);
+        if (target && state.routes[state.index]?.key !== route.key)
+          navigation.navigate(target.name, target.params);
+      }}
+      renderIcon={({ route, color }) => (
+        <MaterialIcons
+          name={routes.find((r) => r.key === route.key)?.icon ?? 'circle'}
+          size={24}
+          color={color}
+        />
+      )}
+      getLabelText={({ route }) => route.title}
+      getAccessibilityLabel={({ route }) => route.title}
+      getTestID={({ route }) => route.testID}
+    />
+  );
+}
+
+/**
+ * The tabbed home shell. A tab's screen is built when first shown and then kept alive with its
+ * state while other tabs are shown.
+ */
+export function HomeShell() {
+  const t = useAppLocalizations();
+  return (
+    <Tabs
+      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+      tabBar={(props) => <HomeTabBar {...props} />}
+    >
+      {homeTabs.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label(t) }} />
+      ))}
+    </Tabs>
+  );
+}

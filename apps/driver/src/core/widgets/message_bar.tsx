@@ -1,0 +1,80 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import type { AppFailure } from '../errors/app_failure';
+import { _text } from '../errors/failure_messages';
+import { useAppLocalizations } from '../l10n';
+import type { AppLocalizations } from '../l10n';
+
+/** The host's standard display time. */
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+export interface MessageBarHost {
+  hideCurrent(): void;
+  show(text: string): void;
+}
+
+/** What a screen hands to the message-bar helpers: the host and the texts of its place. */
+export interface MessageBarContext {
+  readonly host: MessageBarHost;
+  readonly l10n: AppLocalizations;
+}
+
+const HostContext = createContext<MessageBarHost | null>(null);
+
+interface Bar {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The one app-wide message-bar host; a new bar replaces the visible one. */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [bar, setBar] = useState<Bar | null>(null);
+  const nextId = useRef(1);
+  const hideCurrent = useCallback(() => setBar(null), []);
+  const show = useCallback((text: string) => setBar({ id: nextId.current++, text }), []);
+  const host = useMemo<MessageBarHost>(() => ({ hideCurrent, show }), [hideCurrent, show]);
+  return (
+    <HostContext.Provider value={host}>
+      {children}
+      {/* Keyed by id so a replacing bar starts its own display time. */}
+      <Snackbar
+        key={bar?.id ?? 0}
+        visible={bar !== null}
+        onDismiss={hideCurrent}
+        duration={MESSAGE_BAR_DURATION_MS}
+        style={styles.bar}
+        wrapperStyle={styles.wrapper}
+      >
+        {bar?.text ?? ''}
+      </Snackbar>
+    </HostContext.Provider>
+  );
+}
+
+/** The message-bar context of the calling screen. */
+export function useMessageBar(): MessageBarContext {
+  const host = useContext(HostContext);
+  if (!host) throw new Error('useMessageBar called without a MessageBarProvider above it');
+  const l10n = useAppLocalizations();
+  return useMemo(() => ({ host, l10n }), [host, l10n]);
+}
+
+export function showFailureSnackBar(context: MessageBarContext, failure: AppFailure): void {
+  const text = _text(context.l10n, failure);
+  context.host.hideCurrent();
+  context.host.show(text);
+}
+
+/** Shows a text the caller has already localized. */
+export function showInfoSnackBar(context: MessageBarContext, text: string): void {
+  context.host.hideCurrent();
+  context.host.show(text);
+}
+
+const styles = StyleSheet.create({
+  wrapper: { maxWidth: 640, alignSelf: 'center', width: '100%' },
+  bar: { borderRadius: 8 },
+});

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openPage, screenshot, startHarness } from './support/browser.ts';
+import type { Harness } from './support/browser.ts';
+
+const languages = [
+  {
+    name: 'en',
+    locale: 'en-GB',
+    tabs: ['Home', 'Filters', 'Log', 'Account'],
+    dir: 'ltr',
+    lang: 'en',
+    title: 'Velmora',
+  },
+  {
+    name: 'ar',
+    locale: 'fr-FR',
+    tabs: ['الرئيسية', 'الشروط', 'السجل', 'الحساب'],
+    dir: 'rtl',
+    lang: 'ar',
+    title: 'فيلمورا',
+  },
+] as const;
+
+describe('home shell in the browser', () => {
+  let harness: Harness;
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  for (const language of languages) {
+    it(`${language.locale}: opens at /home with the ${language.name} tabs, direction and title`, async () => {
+      const { context, page } = await openPage(harness, '/', { locale: language.locale });
+      try {
+        await page.waitForURL(/\/home$/);
+        for (const label of language.tabs) {
+          await page.getByRole('tab', { name: label }).waitFor();
+        }
+        assert.equal(await page.evaluate(() => document.documentElement.dir), language.dir);
+        assert.equal(await page.evaluate(() => document.documentElement.lang), language.lang);
+        assert.equal(await page.title(), language.title);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.waitForTimeout(300);
+          await screenshot(page, `shell-${language.name}-${scheme}`);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('keeps each visited tab alive while another is shown', async () => {
+    const { context, page } = await openPage(harness, '/home', { locale: 'en-GB' });
+    try {
+      await page.getByRole('tab', { name: 'Filters' }).click();
+      await page.waitForURL(/\/filters$/);
+      await page.getByText('Request acceptance filters').waitFor();
+      await page.getByRole('tab', { name: 'Log' }).click();
+      await page.waitForURL(/\/log$/);
+      await page.getByText('Trip log').waitFor();
+      // The filters screen stays mounted (hidden) while the log is shown.
+      assert.equal(await page.getByTestId('screen-filters').count(), 1);
+      await page.getByRole('tab', { name: 'Filters' }).click();
+      await page.waitForURL(/\/filters$/);
+      assert.ok(await page.getByText('Request acceptance filters').isVisible());
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.waitForURL(/\/home$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the standard not-found page for an unknown location', async () => {
+    const { context, page } = await openPage(harness, '/no-such-place', { locale: 'en-GB' });
+    try {
+      await page.getByTestId('expo-router-unmatched').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

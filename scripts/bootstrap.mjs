@@ -1,0 +1,48 @@
+// Zero-dependency bootstrap: installs the workspace when node_modules is missing or stale,
+// and with --browser makes sure Chromium is there for the browser tests.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureChromium } from './lib/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const stampFile = join(root, 'node_modules', '.velmora-install-stamp');
+const inputs = [
+  'package.json',
+  'package-lock.json',
+  'apps/driver/package.json',
+  'packages/shared/package.json',
+];
+
+function installFingerprint() {
+  const hash = createHash('sha256');
+  hash.update(process.version);
+  for (const file of inputs) {
+    const path = join(root, file);
+    hash.update(file);
+    hash.update(existsSync(path) ? readFileSync(path) : '');
+  }
+  return hash.digest('hex');
+}
+
+const fingerprint = installFingerprint();
+const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+if (!existsSync(join(root, 'node_modules')) || current !== fingerprint) {
+  console.log('[bootstrap] installing the workspace (npm ci)');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(stampFile, `${fingerprint}\n`);
+}
+
+if (process.argv.includes('--browser')) {
+  try {
+    const chromium = ensureChromium();
+    console.log(`[bootstrap] Chromium: ${chromium}`);
+  } catch (error) {
+    console.error(`[bootstrap] ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,120 @@
+// `npm test`: lint, typecheck, unit and component tests, the web export and the browser tests.
+// Every step runs; the last line sums the test runners' counts as "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appDir, exportWeb, root } from './lib/export_web.mjs';
+
+const reports = join(root, 'node_modules', '.velmora-test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const only = process.argv.slice(2);
+const results = [];
+
+function run(name, command, args, options = {}) {
+  console.log(`\n=== ${name}: ${[command, ...args].join(' ')}`);
+  const started = Date.now();
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
+  const ok = r.status === 0;
+  console.log(
+    `=== ${name}: ${ok ? 'ok' : `failed (status ${r.status})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return ok;
+}
+
+/** A step without test counts counts as one check; a test runner contributes its own counts. */
+function step(name, fn) {
+  if (only.length && !only.includes(name)) return;
+  const outcome = fn();
+  results.push({ name, ...outcome });
+}
+
+function tapCounts(file) {
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const pass = /^# pass (\d+)/m.exec(text);
+  const fail = /^# fail (\d+)/m.exec(text);
+  return pass && fail ? { passed: Number(pass[1]), failed: Number(fail[1]) } : null;
+}
+
+function nodeTests(name, cwd, patterns, extraEnv = {}) {
+  const tap = join(reports, `${name}.tap`);
+  const ok = run(
+    name,
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...patterns,
+    ],
+    { cwd, env: extraEnv },
+  );
+  const counts = tapCounts(tap) ?? { passed: 0, failed: 1 };
+  return { ok, ...counts, failed: ok ? counts.failed : Math.max(counts.failed, 1) };
+}
+
+step('lint', () => {
+  const ok =
+    run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) &&
+    run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+  return { ok, checks: true };
+});
+
+step('typecheck', () => {
+  const ok = [
+    ['tsc', '-b', 'packages/shared'],
+    ['tsc', '-p', 'apps/driver/tsconfig.json'],
+    ['tsc', '-p', 'apps/driver/tsconfig.web.json'],
+    ['tsc', '-p', 'e2e/tsconfig.json'],
+    ['tsc', '-p', 'bench/tsconfig.json'],
+  ].every((args) => run(`typecheck ${args[2]}`, 'npx', args));
+  return { ok, checks: true };
+});
+
+step('shared', () => nodeTests('shared', join(root, 'packages', 'shared'), ['src/**/*.test.ts']));
+
+step('jest', () => {
+  const out = join(reports, 'jest.json');
+  const ok = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
+    cwd: appDir,
+    env: { TZ: 'UTC' },
+  });
+  if (!existsSync(out)) return { ok: false, passed: 0, failed: 1 };
+  const json = JSON.parse(readFileSync(out, 'utf8'));
+  const failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
+  return { ok, passed: json.numPassedTests, failed: ok ? failed : Math.max(failed, 1) };
+});
+
+step('export', () => ({ ok: exportWeb({ testHandle: true }), checks: true }));
+
+step('e2e', () => nodeTests('e2e', root, ['e2e/**/*.test.ts'], { VELMORA_DIST: join(appDir, 'dist') }));
+
+let passed = 0;
+let failed = 0;
+console.log('\n=== summary');
+for (const r of results) {
+  if (r.checks) {
+    console.log(`${r.ok ? 'ok    ' : 'FAILED'} ${r.name}`);
+    if (!r.ok) failed += 1;
+  } else {
+    console.log(`${r.ok ? 'ok    ' : 'FAILED'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+    passed += r.passed;
+    failed += r.failed;
+  }
+}
+const line = `${passed} passed, ${failed} failed`;
+writeFileSync(join(reports, 'summary.txt'), `${line}\n`);
+console.log(line);
+process.exit(results.every((r) => r.ok) && failed === 0 ? 0 : 1);
