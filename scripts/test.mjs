@@ -1,7 +1,7 @@
 // `npm test`: lint, typecheck, unit and component tests, the web export and the browser tests.
 // Every step runs; the last line sums the test runners' counts as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appDir, exportWeb, root } from './lib/export_web.mjs';
@@ -44,6 +44,15 @@ function tapCounts(file) {
   return pass && fail ? { passed: Number(pass[1]), failed: Number(fail[1]) } : null;
 }
 
+/** Test files under `dir`; Node 20's runner takes no glob patterns. */
+function testFiles(cwd, dir) {
+  return readdirSync(join(cwd, dir), { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.test.ts') && !f.split(/[\\/]/).includes('node_modules'))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
 function nodeTests(name, cwd, patterns, extraEnv = {}) {
   const tap = join(reports, `${name}.tap`);
   const ok = run(
@@ -83,7 +92,7 @@ step('typecheck', () => {
   return { ok, checks: true };
 });
 
-step('shared', () => nodeTests('shared', join(root, 'packages', 'shared'), ['src/**/*.test.ts']));
+step('shared', () => nodeTests('shared', join(root, 'packages', 'shared'), testFiles(join(root, 'packages', 'shared'), 'src')));
 
 step('jest', () => {
   const out = join(reports, 'jest.json');
@@ -99,7 +108,7 @@ step('jest', () => {
 
 step('export', () => ({ ok: exportWeb({ testHandle: true }), checks: true }));
 
-step('e2e', () => nodeTests('e2e', root, ['e2e/**/*.test.ts'], { VELMORA_DIST: join(appDir, 'dist') }));
+step('e2e', () => nodeTests('e2e', root, testFiles(root, 'e2e'), { VELMORA_DIST: join(appDir, 'dist') }));
 
 let passed = 0;
 let failed = 0;
