@@ -1,4 +1,4 @@
-import { FiltersScreen } from '../../../src/core/router/placeholder_screens';
+import { FiltersScreen } from '../../../src/features/filters/presentation/filters_screen';
 
 export default function Filters() {
   return <FiltersScreen />;

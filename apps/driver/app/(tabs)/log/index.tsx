@@ -1,4 +1,4 @@
-import { TripLogScreen } from '../../../src/core/router/placeholder_screens';
+import { TripLogScreen } from '../../../src/features/trip_log/presentation/trip_log_screen';
 
 export default function Log() {
   return <TripLogScreen />;

@@ -18,11 +18,3 @@ export function HomeScreen() {
 export function AccountScreen() {
   return <ScreenScaffold title={useAppLocalizations().accountTitle} testID="screen-account" />;
 }
-
-export function FiltersScreen() {
-  return <ScreenScaffold title={useAppLocalizations().filtersTitle} testID="screen-filters" />;
-}
-
-export function TripLogScreen() {
-  return <ScreenScaffold title={useAppLocalizations().tripLogTitle} testID="screen-log" />;
-}

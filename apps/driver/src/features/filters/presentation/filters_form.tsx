@@ -1,0 +1,259 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+import { Button, HelperText, List, Switch, TextInput, useTheme } from 'react-native-paper';
+
+import { useContainer, useHolder } from '../../../core/container';
+import { useAppLocalizations } from '../../../core/l10n';
+import { crashReporterProvider } from '../../../core/providers/crash_providers';
+import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { showInfoSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
+import { filtersControllerProvider } from '../application/filters_controller';
+import { FilterSettings } from '../domain/filter_settings';
+import { filsToJdText, parseJdToFils, parseMinutes } from '../domain/filter_text';
+
+type FieldKind = 'amount' | 'minutes';
+type FieldName = 'minPrice' | 'maxEta' | 'overridePrice' | 'shortEta';
+
+const KIND: Record<FieldName, FieldKind> = {
+  minPrice: 'amount',
+  maxEta: 'minutes',
+  overridePrice: 'amount',
+  shortEta: 'minutes',
+};
+
+// Amounts need the decimal separator, minutes do not; neither asks for a sign.
+const KEYBOARD: Record<FieldKind, KeyboardTypeOptions> = { amount: 'decimal-pad', minutes: 'number-pad' };
+
+const PARSE: Record<FieldKind, (text: string) => number | null> = {
+  amount: parseJdToFils,
+  minutes: parseMinutes,
+};
+
+export const filtersTestIds = {
+  form: 'filters-form',
+  minPrice: 'filters-min-price',
+  maxEta: 'filters-max-eta',
+  overridePrice: 'filters-override-price',
+  shortEta: 'filters-short-eta',
+  withoutPrice: 'filters-without-price',
+  sound: 'filters-sound',
+  save: 'filters-save',
+  /** The error text under a field: the field's id with this suffix. */
+  errorSuffix: '-error',
+} as const;
+
+type Texts = Record<FieldName, string>;
+type Errors = Record<FieldName, boolean>;
+
+const NO_ERRORS: Errors = { minPrice: false, maxEta: false, overridePrice: false, shortEta: false };
+
+/**
+ * The filters as the driver edits them. The first values come from `settings` once; later
+ * settings (the saved ones) do not overwrite what the form shows. Only Save validates and sends.
+ */
+export function FiltersForm({ settings }: { settings: FilterSettings }) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const controller = useHolder(filtersControllerProvider);
+  const messageBar = useMessageBar();
+
+  const [texts, setTexts] = useState<Texts>(() => ({
+    minPrice: filsToJdText(settings.minPriceFils),
+    maxEta: String(settings.maxEtaMinutes),
+    overridePrice: filsToJdText(settings.timeOverridePriceFils),
+    shortEta: String(settings.shortEtaOverrideMinutes),
+  }));
+  const [withoutPrice, setWithoutPrice] = useState(settings.acceptWithoutPrice);
+  const [sound, setSound] = useState(settings.soundOnAccept);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+
+  // A save finishing after the form left the screen shows nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = () => {
+    const parsed = {
+      minPrice: PARSE[KIND.minPrice](texts.minPrice),
+      maxEta: PARSE[KIND.maxEta](texts.maxEta),
+      overridePrice: PARSE[KIND.overridePrice](texts.overridePrice),
+      shortEta: PARSE[KIND.shortEta](texts.shortEta),
+    };
+    setErrors({
+      minPrice: parsed.minPrice === null,
+      maxEta: parsed.maxEta === null,
+      overridePrice: parsed.overridePrice === null,
+      shortEta: parsed.shortEta === null,
+    });
+    if (
+      parsed.minPrice === null ||
+      parsed.maxEta === null ||
+      parsed.overridePrice === null ||
+      parsed.shortEta === null
+    ) {
+      return;
+    }
+    const next = new FilterSettings({
+      minPriceFils: parsed.minPrice,
+      maxEtaMinutes: parsed.maxEta,
+      timeOverridePriceFils: parsed.overridePrice,
+      shortEtaOverrideMinutes: parsed.shortEta,
+      acceptWithoutPrice: withoutPrice,
+      soundOnAccept: sound,
+    });
+    // No busy state: every press starts its own save, and each success says so.
+    void controller.save(next).then(
+      () => {
+        if (mounted.current) showInfoSnackBar(messageBar, l10n.filtersSaved);
+      },
+      (error: unknown) => {
+        // What the app's unhandled-error hook would do; the fields keep what the driver typed.
+        container.read(crashReporterProvider).recordFatal(error, 'saveFilters');
+      },
+    );
+  };
+
+  const field = (name: FieldName, label: string, help: string | null) => (
+    <FilterField
+      key={name}
+      testID={filtersTestIds[name]}
+      label={label}
+      help={help}
+      kind={KIND[name]}
+      value={texts[name]}
+      invalid={errors[name]}
+      invalidText={l10n.filtersInvalidNumber}
+      onChangeText={(text) => setTexts((t) => ({ ...t, [name]: text }))}
+    />
+  );
+
+  return (
+    <ScrollView
+      testID={filtersTestIds.form}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {field('minPrice', l10n.filtersMinPrice, null)}
+      {field('maxEta', l10n.filtersMaxEta, null)}
+      {field('overridePrice', l10n.filtersOverridePrice, l10n.filtersOverridePriceHelp)}
+      {field('shortEta', l10n.filtersShortEta, l10n.filtersShortEtaHelp)}
+      <SwitchRow
+        testID={filtersTestIds.withoutPrice}
+        title={l10n.filtersWithoutPrice}
+        subtitle={l10n.filtersWithoutPriceSubtitle}
+        value={withoutPrice}
+        onChange={setWithoutPrice}
+      />
+      <SwitchRow testID={filtersTestIds.sound} title={l10n.filtersSound} value={sound} onChange={setSound} />
+      <SaveButton testID={filtersTestIds.save} label={l10n.filtersSave} onPress={save} />
+    </ScrollView>
+  );
+}
+
+interface FilterFieldProps {
+  testID: string;
+  label: string;
+  help: string | null;
+  kind: FieldKind;
+  value: string;
+  invalid: boolean;
+  invalidText: string;
+  onChangeText: (text: string) => void;
+}
+
+function FilterField({
+  testID,
+  label,
+  help,
+  kind,
+  value,
+  invalid,
+  invalidText,
+  onChangeText,
+}: FilterFieldProps) {
+  const theme = useTheme<VelmoraTheme>();
+  return (
+    <View style={styles.field}>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={KEYBOARD[kind]}
+        error={invalid}
+        outlineStyle={{ borderRadius: theme.shapes.inputRadius }}
+      />
+      {/* As with Material's own fields, the error text takes the help text's place. */}
+      {invalid ? (
+        <HelperText testID={`${testID}${filtersTestIds.errorSuffix}`} type="error" visible>
+          {invalidText}
+        </HelperText>
+      ) : help !== null ? (
+        <HelperText type="info" visible numberOfLines={3}>
+          {help}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+interface SwitchRowProps {
+  testID: string;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function SwitchRow({ testID, title, subtitle, value, onChange }: SwitchRowProps) {
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={2}
+      description={subtitle}
+      descriptionNumberOfLines={3}
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+      right={() => (
+        <Switch
+          testID={testID}
+          accessibilityLabel={title}
+          accessibilityState={{ checked: value }}
+          value={value}
+          onValueChange={onChange}
+        />
+      )}
+    />
+  );
+}
+
+function SaveButton({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
+  const theme = useTheme<VelmoraTheme>();
+  const { filledButton } = theme.shapes;
+  return (
+    <Button
+      testID={testID}
+      mode="contained"
+      onPress={onPress}
+      style={[styles.save, { minWidth: filledButton.minWidth }]}
+      contentStyle={{ minHeight: filledButton.minHeight }}
+      labelStyle={{ fontSize: filledButton.labelFontSize, fontWeight: filledButton.labelFontWeight }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  field: { marginBottom: 12 },
+  switchRow: { paddingHorizontal: 0 },
+  save: { marginTop: 16 },
+});

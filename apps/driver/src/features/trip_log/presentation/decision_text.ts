@@ -1,0 +1,62 @@
+import type { AppLocalizations } from '../../../core/l10n';
+import { filsToJdText } from '../../filters/domain/filter_text';
+import type { DecisionEntry } from '../domain/decision_entry';
+
+/** The label of an engine reason code; codes compare exactly, letter case included. */
+export function reasonLabel(l10n: AppLocalizations, reason: string): string {
+  switch (reason) {
+    case 'accepted':
+      return l10n.reasonAccepted;
+    case 'accepted_time_override':
+      return l10n.reasonAcceptedTimeOverride;
+    case 'accepted_short_eta':
+      return l10n.reasonAcceptedShortEta;
+    case 'accepted_no_price':
+      return l10n.reasonAcceptedNoPrice;
+    case 'time':
+      return l10n.reasonTime;
+    case 'no_price':
+      return l10n.reasonNoPrice;
+    case 'price':
+      return l10n.reasonPrice;
+    case 'tap_failed':
+      return l10n.reasonTapFailed;
+    default:
+      return l10n.reasonUnknown;
+  }
+}
+
+export const DETAIL_SEPARATOR = ' \u00b7 ';
+
+/** Fare, pickup time and distance, each only when present; empty when none is. */
+export function detailLine(l10n: AppLocalizations, entry: DecisionEntry): string {
+  const pieces: string[] = [];
+  if (entry.fareFils !== null) pieces.push(l10n.logFare(filsToJdText(entry.fareFils)));
+  if (entry.etaMinutes !== null) pieces.push(l10n.logEta(entry.etaMinutes));
+  if (entry.distanceMeters !== null) pieces.push(l10n.logDistance(entry.distanceMeters));
+  return pieces.join(DETAIL_SEPARATOR);
+}
+
+/**
+ * The decision time as month and day, a space, then 24-hour hours and minutes, in the given
+ * locale. Formatters are costly to make, so one instance serves a whole list.
+ */
+export class DecisionTimeFormat {
+  private readonly _date: Intl.DateTimeFormat;
+  private readonly _time: Intl.DateTimeFormat;
+
+  /** `timeZone` defaults to the device's zone. */
+  constructor(localeName: string, timeZone?: string) {
+    this._date = new Intl.DateTimeFormat(localeName, { month: 'numeric', day: 'numeric', timeZone });
+    this._time = new Intl.DateTimeFormat(localeName, {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone,
+    });
+  }
+
+  format(time: Date): string {
+    return `${this._date.format(time)} ${this._time.format(time)}`;
+  }
+}

@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Text, useTheme } from 'react-native-paper';
+
+import { useContainer, useWatch } from '../../../core/container';
+import { useAppLocalizations } from '../../../core/l10n';
+import type { AppLocalizations } from '../../../core/l10n';
+import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { CenteredProgress } from '../../../core/widgets/centered';
+import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
+import { tripLogControllerProvider } from '../application/trip_log_controller';
+import type { DecisionEntry } from '../domain/decision_entry';
+import type { TripLog } from '../domain/trip_log';
+import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
+import { DecisionTimeFormat } from './decision_text';
+
+export const tripLogTestIds = {
+  screen: 'log-screen',
+  list: 'log-list',
+  errorList: 'log-error-list',
+  acceptedCounter: 'log-counter-accepted',
+  rejectedCounter: 'log-counter-rejected',
+  /** The count text inside a counter: the counter's id with this suffix. */
+  countSuffix: '-count',
+  empty: 'log-empty',
+  refresh: 'log-refresh',
+  refreshProgress: 'log-refresh-progress',
+} as const;
+
+const COUNTER_CARD_HEIGHT = 96;
+
+export interface TripLogScreenProps {
+  /**
+   * A refresh action in the top bar, for where a list cannot be pulled. On by default in the
+   * web build (a desktop browser has no pull gesture); pull-to-refresh stays on everywhere.
+   */
+  refreshAction?: boolean;
+  /** The zone the times are shown in; the device's by default. */
+  timeZone?: string;
+}
+
+/** The log tab: counters and the engine's decisions, newest first. */
+export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone }: TripLogScreenProps) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme<VelmoraTheme>();
+  const container = useContainer();
+  const state = useWatch(tripLogControllerProvider);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    // Read, not watched: the screen already follows the state. `reload` never throws.
+    void container
+      .holder(tripLogControllerProvider)
+      .reload()
+      .finally(() => {
+        refreshingRef.current = false;
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [container]);
+
+  const colors = useMemo(
+    () => ({
+      accepted: theme.colors.tertiary || theme.colors.secondary,
+      rejected: theme.colors.error,
+    }),
+    [theme],
+  );
+  const timeFormat = useMemo(
+    () => new DecisionTimeFormat(l10n.localeName, timeZone),
+    [l10n.localeName, timeZone],
+  );
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
+
+  let body;
+  if (state.kind === 'data') {
+    body = (
+      <LogList
+        log={state.value}
+        l10n={l10n}
+        timeFormat={timeFormat}
+        acceptedColor={colors.accepted}
+        rejectedColor={colors.rejected}
+        refreshControl={refreshControl}
+      />
+    );
+  } else if (state.kind === 'error') {
+    // A list, so that it can be pulled to reload.
+    body = (
+      <ScrollView
+        testID={tripLogTestIds.errorList}
+        contentContainerStyle={styles.errorContent}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <Text variant="bodyLarge" style={styles.centredText}>
+          {l10n.errorUnexpected}
+        </Text>
+      </ScrollView>
+    );
+  } else {
+    body = <CenteredProgress />;
+  }
+
+  // Nothing to reload while the first load runs.
+  const actions =
+    refreshAction && state.kind !== 'loading' ? (
+      refreshing ? (
+        <View style={styles.barProgress}>
+          <ActivityIndicator testID={tripLogTestIds.refreshProgress} accessibilityLabel={l10n.logRefresh} />
+        </View>
+      ) : (
+        <Appbar.Action
+          icon="refresh"
+          testID={tripLogTestIds.refresh}
+          accessibilityLabel={l10n.logRefresh}
+          onPress={refresh}
+        />
+      )
+    ) : undefined;
+
+  return (
+    <ScreenScaffold title={l10n.tripLogTitle} actions={actions} testID={tripLogTestIds.screen}>
+      {body}
+    </ScreenScaffold>
+  );
+}
+
+// The counters row carries its counts, so a changed log re-renders that row and the new tiles only.
+type Row =
+  | { kind: 'counters'; accepted: number; rejected: number }
+  | { kind: 'empty' }
+  | { kind: 'entry'; entry: DecisionEntry };
+
+const EMPTY_ROW: Row = { kind: 'empty' };
+
+interface LogListProps {
+  log: TripLog;
+  l10n: AppLocalizations;
+  timeFormat: DecisionTimeFormat;
+  acceptedColor: string;
+  rejectedColor: string;
+  refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
+}
+
+const COUNTERS_ROW_HEIGHT = COUNTER_CARD_HEIGHT + 12;
+
+function LogList({ log, l10n, timeFormat, acceptedColor, rejectedColor, refreshControl }: LogListProps) {
+  const theme = useTheme<VelmoraTheme>();
+  const rows = useMemo<Row[]>(
+    () => [
+      { kind: 'counters', accepted: log.acceptedCount, rejected: log.rejectedCount },
+      ...(log.entries.length === 0
+        ? [EMPTY_ROW]
+        : log.entries.map((entry) => ({ kind: 'entry' as const, entry }))),
+    ],
+    [log],
+  );
+
+  // Keys follow the entry objects, which survive live insertion: a decision put in front then
+  // mounts one row instead of re-rendering every row below it.
+  const keys = useRef(new WeakMap<DecisionEntry, string>());
+  const nextKey = useRef(0);
+  const keyExtractor = useCallback((row: Row) => {
+    if (row.kind !== 'entry') return row.kind;
+    let key = keys.current.get(row.entry);
+    if (key === undefined) {
+      key = `e${nextKey.current++}`;
+      keys.current.set(row.entry, key);
+    }
+    return key;
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => {
+      switch (item.kind) {
+        case 'counters':
+          return (
+            <View style={[styles.counters, { height: COUNTERS_ROW_HEIGHT }]}>
+              <Counter
+                testID={tripLogTestIds.acceptedCounter}
+                label={l10n.logAccepted}
+                count={item.accepted}
+                color={acceptedColor}
+                radius={theme.shapes.cardRadius}
+              />
+              <Counter
+                testID={tripLogTestIds.rejectedCounter}
+                label={l10n.logRejected}
+                count={item.rejected}
+                color={rejectedColor}
+                radius={theme.shapes.cardRadius}
+              />
+            </View>
+          );
+        case 'empty':
+          return (
+            <View style={styles.empty} testID={tripLogTestIds.empty}>
+              <Text variant="bodyLarge" style={styles.centredText}>
+                {l10n.logEmpty}
+              </Text>
+            </View>
+          );
+        case 'entry':
+          return (
+            <DecisionTile
+              entry={item.entry}
+              l10n={l10n}
+              timeFormat={timeFormat}
+              acceptedColor={acceptedColor}
+              rejectedColor={rejectedColor}
+            />
+          );
+      }
+    },
+    [l10n, timeFormat, acceptedColor, rejectedColor, theme],
+  );
+
+  return (
+    <FlatList
+      testID={tripLogTestIds.list}
+      data={rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+// Fixed heights: the counters row, then tiles (or the empty text) of one height each.
+function getItemLayout(_data: ArrayLike<Row> | null | undefined, index: number) {
+  if (index === 0) return { length: COUNTERS_ROW_HEIGHT, offset: 0, index };
+  return {
+    length: DECISION_TILE_HEIGHT,
+    offset: COUNTERS_ROW_HEIGHT + (index - 1) * DECISION_TILE_HEIGHT,
+    index,
+  };
+}
+
+interface CounterProps {
+  testID: string;
+  label: string;
+  count: number;
+  color: string;
+  radius: number;
+}
+
+function Counter({ testID, label, count, color, radius }: CounterProps) {
+  return (
+    <Card testID={testID} style={[styles.counterCard, { borderRadius: radius }]}>
+      <View style={styles.counterContent}>
+        <Text variant="headlineMedium" style={{ color }} testID={`${testID}${tripLogTestIds.countSuffix}`}>
+          {String(count)}
+        </Text>
+        <Text variant="bodyMedium">{label}</Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  counters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 0 },
+  counterCard: { flex: 1, height: COUNTER_CARD_HEIGHT, marginBottom: 12 },
+  counterContent: { flex: 1, padding: 16, justifyContent: 'center' },
+  empty: {
+    height: DECISION_TILE_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  centredText: { textAlign: 'center' },
+  errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  barProgress: { width: 48, alignItems: 'center', justifyContent: 'center' },
+});
