@@ -25,5 +25,10 @@ export class ConsoleCrashReporter implements CrashReporter {
 }
 
 export function createCrashReporter(): CrashReporter {
-  return new ConsoleCrashReporter();
+  const reporter = new ConsoleCrashReporter();
+  // Test builds let browser tests read what was reported.
+  if (process.env.EXPO_PUBLIC_ENGINE_TEST_HANDLE === '1' || process.env.NODE_ENV !== 'production') {
+    (globalThis as { __velmoraCrashReports?: readonly CrashReport[] }).__velmoraCrashReports = reporter.reports;
+  }
+  return reporter;
 }
