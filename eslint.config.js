@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 import velmora from './tools/eslint_velmora_plugin.js';
@@ -44,6 +45,11 @@ export default tseslint.config(
       'velmora/file-names': 'error',
       'velmora/layers': 'error',
     },
+  },
+  {
+    // Tool configuration files of the app are CommonJS run by Node.
+    files: ['apps/driver/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   {
     // node:test's describe and it return promises that the runner itself awaits.

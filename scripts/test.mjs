@@ -92,7 +92,9 @@ step('typecheck', () => {
   return { ok, checks: true };
 });
 
-step('shared', () => nodeTests('shared', join(root, 'packages', 'shared'), testFiles(join(root, 'packages', 'shared'), 'src')));
+step('shared', () =>
+  nodeTests('shared', join(root, 'packages', 'shared'), testFiles(join(root, 'packages', 'shared'), 'src')),
+);
 
 step('jest', () => {
   const out = join(reports, 'jest.json');

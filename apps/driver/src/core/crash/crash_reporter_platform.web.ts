@@ -28,7 +28,8 @@ export function createCrashReporter(): CrashReporter {
   const reporter = new ConsoleCrashReporter();
   // Test builds let browser tests read what was reported.
   if (process.env.EXPO_PUBLIC_ENGINE_TEST_HANDLE === '1' || process.env.NODE_ENV !== 'production') {
-    (globalThis as { __velmoraCrashReports?: readonly CrashReport[] }).__velmoraCrashReports = reporter.reports;
+    (globalThis as { __velmoraCrashReports?: readonly CrashReport[] }).__velmoraCrashReports =
+      reporter.reports;
   }
   return reporter;
 }

@@ -7,10 +7,10 @@ import type { UsePreferredLocales } from './preferred_locales';
 // expo-localization re-renders with the new list when the system's languages change.
 export const usePreferredLocales: UsePreferredLocales = () => {
   const locales = useLocales();
-  const key = locales.map((l) => l.languageTag).join(',');
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // A new array comes on every render; only its content counts.
+  const key = locales.map((l) => l.languageCode ?? l.languageTag).join(',');
   return useMemo<readonly LocaleLike[]>(
-    () => locales.map((l) => ({ languageCode: l.languageCode ?? l.languageTag })),
+    () => key.split(',').map((languageCode) => ({ languageCode })),
     [key],
   );
 };
