@@ -1,0 +1,113 @@
+import type { BinaryMessenger } from '../binary_messenger';
+import { deviceModelFromUserAgent } from './device_model';
+import { EngineSimulator, type SimulatorTimers, type TonePlayer } from './engine_simulator';
+import { type KeyValueStorage, MemoryStorage } from './simulator_store';
+
+/** What the simulator takes from the browser; each part may be missing. */
+export interface BrowserEnvironment {
+  storage: KeyValueStorage | null;
+  createAudioContext: (() => AudioContext) | null;
+  userAgent: string | undefined;
+  timers: SimulatorTimers;
+  randomBytes: ((bytes: Uint8Array) => void) | null;
+  /** Publishes the test handle; null leaves it out. */
+  installTestHandle: ((simulator: EngineSimulator) => void) | null;
+}
+
+function localStorageOrNull(): KeyValueStorage | null {
+  try {
+    const storage = globalThis.localStorage;
+    // Private modes may expose a storage that throws on use.
+    storage.getItem('velmora.engine.probe');
+    return storage;
+  } catch {
+    return null;
+  }
+}
+
+function testHandleWanted(): boolean {
+  // Written out in full: Expo inlines EXPO_PUBLIC_* and NODE_ENV at build time.
+  return process.env.EXPO_PUBLIC_ENGINE_TEST_HANDLE === '1' || process.env.NODE_ENV !== 'production';
+}
+
+export function browserEnvironment(): BrowserEnvironment {
+  const AudioContextCtor = typeof AudioContext === 'function' ? AudioContext : null;
+  const crypto = globalThis.crypto;
+  return {
+    storage: localStorageOrNull(),
+    createAudioContext: AudioContextCtor ? () => new AudioContextCtor() : null,
+    userAgent: typeof navigator === 'object' ? navigator.userAgent : undefined,
+    timers: {
+      setTimeout: (callback, millis) => setTimeout(callback, millis),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    randomBytes:
+      typeof crypto?.getRandomValues === 'function' ? (bytes) => crypto.getRandomValues(bytes) : null,
+    installTestHandle: testHandleWanted()
+      ? (simulator) => {
+          globalThis.__velmoraEngine = simulator.testHandle;
+        }
+      : null,
+  };
+}
+
+/** A short two-note chime through Web Audio; silent where Web Audio is missing or blocked. */
+export function webAudioTone(createAudioContext: (() => AudioContext) | null): TonePlayer {
+  let context: AudioContext | null = null;
+  return {
+    play() {
+      if (!createAudioContext) return;
+      try {
+        context ??= createAudioContext();
+        if (context.state === 'suspended') void context.resume().catch(() => undefined);
+        const start = context.currentTime;
+        const gain = context.createGain();
+        gain.connect(context.destination);
+        gain.gain.setValueAtTime(0.0001, start);
+        gain.gain.exponentialRampToValueAtTime(0.2, start + 0.02);
+        gain.gain.exponentialRampToValueAtTime(0.0001, start + 0.35);
+        for (const [frequency, offset] of [
+          [880, 0],
+          [1320, 0.12],
+        ] as const) {
+          const oscillator = context.createOscillator();
+          oscillator.type = 'sine';
+          oscillator.frequency.setValueAtTime(frequency, start + offset);
+          oscillator.connect(gain);
+          oscillator.start(start + offset);
+          oscillator.stop(start + 0.35);
+        }
+      } catch {
+        // Autoplay rules or a missing audio device: the decision stands without the sound.
+      }
+    },
+  };
+}
+
+function hexId(randomBytes: (bytes: Uint8Array) => void): string {
+  const bytes = new Uint8Array(16);
+  randomBytes(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Starts the web engine on the engine's side of the channel pair. */
+export function startBrowserEngine(options: {
+  messenger: BinaryMessenger;
+  environment?: BrowserEnvironment;
+}): EngineSimulator {
+  const env = options.environment ?? browserEnvironment();
+  const randomBytes = env.randomBytes;
+  const simulator = new EngineSimulator({
+    messenger: options.messenger,
+    storage: env.storage ?? new MemoryStorage(),
+    clock: () => Date.now(),
+    random: Math.random,
+    timers: env.timers,
+    tone: webAudioTone(env.createAudioContext),
+    deviceModel: deviceModelFromUserAgent(env.userAgent),
+    newDeviceId: randomBytes ? () => hexId(randomBytes) : undefined,
+  });
+  simulator.start();
+  env.installTestHandle?.(simulator);
+  return simulator;
+}

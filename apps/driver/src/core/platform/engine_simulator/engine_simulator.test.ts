@@ -1,0 +1,411 @@
+import { RecordingCrashReporter } from '../../../testing/recording_crash_reporter';
+import { engineEvents } from '../engine_events';
+import { EngineHostApi } from '../engine_host_api';
+import {
+  DailyCountMessage,
+  DecisionMadeEvent,
+  type EngineEvent,
+  FilterSettingsMessage,
+  StatusChangedEvent,
+} from '../engine_messages';
+import { createInProcessMessengerPair } from '../in_process_messenger';
+import { startBrowserEngine, webAudioTone } from './browser_engine';
+import {
+  COUNT_DAYS_KEPT,
+  EngineSimulator,
+  HEARTBEAT_MILLIS,
+  REQUEST_GAP_MAX_MILLIS,
+  SIMULATED_PACKAGE,
+  type SimulatorTimers,
+} from './engine_simulator';
+import { localDay } from './local_day';
+import { DEFAULT_FILTERS, type KeyValueStorage, MemoryStorage } from './simulator_store';
+
+/** Timers on a manual clock: `advance` runs what falls due, in order, moving the clock with it. */
+class ManualTimers implements SimulatorTimers {
+  private _nextId = 1;
+  private readonly _tasks = new Map<number, { at: number; run: () => void }>();
+
+  constructor(private readonly _clock: { now: number }) {}
+
+  setTimeout(run: () => void, millis: number): unknown {
+    const id = this._nextId++;
+    this._tasks.set(id, { at: this._clock.now + millis, run });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this._tasks.delete(handle as number);
+  }
+
+  get pending(): number {
+    return this._tasks.size;
+  }
+
+  advance(millis: number): void {
+    const end = this._clock.now + millis;
+    for (;;) {
+      let next: [number, { at: number; run: () => void }] | undefined;
+      for (const entry of this._tasks)
+        if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+      if (!next) break;
+      this._tasks.delete(next[0]);
+      this._clock.now = next[1].at;
+      next[1].run();
+    }
+    this._clock.now = end;
+  }
+}
+
+function seeded(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const T0 = new Date(2024, 2, 5, 9, 0).getTime();
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(storage: KeyValueStorage = new MemoryStorage(), random: () => number = seeded(7)) {
+  const pair = createInProcessMessengerPair();
+  const clock = { now: T0 };
+  const timers = new ManualTimers(clock);
+  const tone = { plays: 0, play: () => void tone.plays++ };
+  let ids = 0;
+  const simulator = new EngineSimulator({
+    messenger: pair.engine,
+    storage,
+    clock: () => clock.now,
+    random,
+    timers,
+    tone,
+    deviceModel: 'Web simulator (Test)',
+    newDeviceId: () => `device-${++ids}`,
+  });
+  simulator.start();
+  const api = new EngineHostApi(pair.app);
+  const events: EngineEvent[] = [];
+  const listen = () =>
+    engineEvents(pair.app, new RecordingCrashReporter()).listen({ data: (e) => events.push(e) });
+  return { simulator, handle: simulator.testHandle, api, clock, timers, tone, events, listen, storage };
+}
+
+async function running(s: ReturnType<typeof setUp>) {
+  await s.api.openAccessibilitySettings();
+  await s.api.setAutoAcceptEnabled(true);
+}
+
+describe('EngineSimulator operations', () => {
+  it('a fresh install: defaults, service off, a stable device identity and a model', async () => {
+    const { api } = setUp();
+    expect(await api.getFilters()).toEqual(new FilterSettingsMessage(DEFAULT_FILTERS));
+    expect(await api.getServiceStatus()).toMatchObject({
+      serviceEnabled: false,
+      serviceConnected: false,
+      autoAcceptEnabled: false,
+      ignoringBatteryOptimizations: false,
+      lastHeartbeatMillis: null,
+      lastEventMillis: null,
+    });
+    const id = await api.getDeviceIdHash();
+    expect(id).toBe('device-1');
+    expect(await api.getDeviceIdHash()).toBe(id);
+    expect(await api.getDeviceModel()).toBe('Web simulator (Test)');
+    expect(await api.getDecisions(500)).toEqual([]);
+    expect(await api.getDailyCounts(8)).toEqual([]);
+  });
+
+  it('the settings screens switch the service on and connected, and the battery exemption on', async () => {
+    const s = setUp();
+    await s.api.openAccessibilitySettings();
+    expect(await s.api.getServiceStatus()).toMatchObject({
+      serviceEnabled: true,
+      serviceConnected: true,
+      ignoringBatteryOptimizations: false,
+    });
+    await s.api.openBatteryOptimizationSettings();
+    expect((await s.api.getServiceStatus()).ignoringBatteryOptimizations).toBe(true);
+  });
+
+  it('a reload keeps filters, auto-accept, service, device id, log and counts', async () => {
+    const storage = new MemoryStorage();
+    const first = setUp(storage);
+    await running(first);
+    const filters = new FilterSettingsMessage({
+      ...DEFAULT_FILTERS,
+      minPriceFils: 1500,
+      soundOnAccept: false,
+    });
+    await first.api.saveFilters(filters);
+    first.handle.injectRequest({ fareFils: 1600, etaMinutes: 5, distanceMeters: 2000 });
+    const id = await first.api.getDeviceIdHash();
+    first.simulator.stop();
+
+    const second = setUp(storage);
+    expect(await second.api.getFilters()).toEqual(filters);
+    expect(await second.api.getServiceStatus()).toMatchObject({
+      serviceEnabled: true,
+      autoAcceptEnabled: true,
+    });
+    expect(await second.api.getDeviceIdHash()).toBe(id);
+    expect((await second.api.getDecisions(500)).map((d) => d.reason)).toEqual(['accepted']);
+    expect(await second.api.getDailyCounts(8)).toEqual([
+      new DailyCountMessage({ day: localDay(T0), accepted: 1, rejected: 0 }),
+    ]);
+  });
+
+  it.each([
+    ['not JSON', 'x'],
+    ['broken filters', JSON.stringify({ filters: { minPriceFils: 'a' } })],
+  ])('unreadable stored settings (%s) count as absent', async (_, stored) => {
+    const storage = new MemoryStorage();
+    storage.setItem('velmora.engine.settings.v1', stored);
+    storage.setItem('velmora.engine.log.v1', '[{"timeMillis":1}]');
+    const { api } = setUp(storage);
+    expect(await api.getFilters()).toEqual(new FilterSettingsMessage(DEFAULT_FILTERS));
+    expect(await api.getDecisions(500)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'saveFilters with a negative value',
+      (api: EngineHostApi) =>
+        api.saveFilters(new FilterSettingsMessage({ ...DEFAULT_FILTERS, maxEtaMinutes: -1 })),
+    ],
+    ['setParsingRules with text that is not JSON', (api: EngineHostApi) => api.setParsingRules('{')],
+    ['setParsingRules with a JSON list', (api: EngineHostApi) => api.setParsingRules('[]')],
+  ])('%s is refused with invalid-argument', async (_, operation) => {
+    const { api } = setUp();
+    await expect(operation(api)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await api.getFilters()).toEqual(new FilterSettingsMessage(DEFAULT_FILTERS));
+  });
+
+  it('takes parsing rules, replacing the previous ones', async () => {
+    const { api, handle } = setUp();
+    await api.setParsingRules('{"v":1}');
+    await api.setParsingRules('{"v":2}');
+    expect(handle.snapshot().parsingRulesJson).toBe('{"v":2}');
+  });
+
+  it('failNext fails the next call of that operation only', async () => {
+    const { api, handle } = setUp();
+    handle.failNext('getFilters', 'storage_error', 'Disk full');
+    await expect(api.getFilters()).rejects.toMatchObject({
+      code: 'storage_error',
+      channelMessage: 'Disk full',
+    });
+    await expect(api.getFilters()).resolves.toBeInstanceOf(FilterSettingsMessage);
+  });
+});
+
+describe('EngineSimulator decisions', () => {
+  it('judges by the stored filters, logs newest first and answers at most as many as asked', async () => {
+    const s = setUp();
+    await running(s);
+    const made = [
+      s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5, distanceMeters: 1500 }),
+      s.handle.injectRequest({ fareFils: 1000, etaMinutes: 5 }),
+      s.handle.injectRequest({ fareFils: null, etaMinutes: 5 }),
+      s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5, tapFails: true }),
+    ];
+    expect(made.map((d) => [d?.accepted, d?.reason])).toEqual([
+      [true, 'accepted'],
+      [false, 'price'],
+      [false, 'no_price'],
+      [false, 'tap_failed'],
+    ]);
+    const decisions = await s.api.getDecisions(500);
+    expect(decisions.map((d) => d.reason)).toEqual(['tap_failed', 'no_price', 'price', 'accepted']);
+    expect(decisions[3]).toMatchObject({
+      packageName: SIMULATED_PACKAGE,
+      fareFils: 2500,
+      etaMinutes: 5,
+      distanceMeters: 1500,
+      timeMillis: T0,
+    });
+    expect((await s.api.getDecisions(2)).map((d) => d.reason)).toEqual(['tap_failed', 'no_price']);
+    expect(await s.api.getDecisions(0)).toEqual([]);
+    expect(await s.api.getDailyCounts(8)).toEqual([
+      new DailyCountMessage({ day: localDay(T0), accepted: 1, rejected: 3 }),
+    ]);
+  });
+
+  it('decides nothing while auto-accept is off or the service is not running; only the event time moves', async () => {
+    const s = setUp();
+    expect(s.handle.injectRequest({ fareFils: 9000, etaMinutes: 1 })).toBeNull();
+    expect((await s.api.getServiceStatus()).lastEventMillis).toBeNull();
+    await s.api.openAccessibilitySettings();
+    s.clock.now += 1000;
+    expect(s.handle.injectRequest({ fareFils: 9000, etaMinutes: 1 })).toBeNull();
+    expect((await s.api.getServiceStatus()).lastEventMillis).toBe(T0 + 1000);
+    expect(await s.api.getDecisions(500)).toEqual([]);
+  });
+
+  it('plays the tone for an accepted request only when soundOnAccept is on', async () => {
+    const s = setUp();
+    await running(s);
+    s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    s.handle.injectRequest({ fareFils: 100, etaMinutes: 5 });
+    s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5, tapFails: true });
+    expect(s.tone.plays).toBe(1);
+    await s.api.saveFilters(new FilterSettingsMessage({ ...DEFAULT_FILTERS, soundOnAccept: false }));
+    s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    expect(s.tone.plays).toBe(1);
+  });
+
+  it('counts each local day and answers the asked number of recent days, today included', async () => {
+    const s = setUp();
+    await running(s);
+    const at = (day: number, hour: number, minute = 0) => new Date(2024, 2, day, hour, minute).getTime();
+    for (const [time, fare] of [
+      [at(1, 23, 59), 2500],
+      [at(2, 0, 1), 100],
+      [at(2, 12), 2500],
+      [at(5, 8), 2500],
+    ] as const) {
+      s.handle.setNow(time);
+      s.handle.injectRequest({ fareFils: fare, etaMinutes: 5 });
+    }
+    s.handle.setNow(at(5, 9));
+    expect(await s.api.getDailyCounts(8)).toEqual([
+      new DailyCountMessage({ day: '2024-03-05', accepted: 1, rejected: 0 }),
+      new DailyCountMessage({ day: '2024-03-02', accepted: 1, rejected: 1 }),
+      new DailyCountMessage({ day: '2024-03-01', accepted: 1, rejected: 0 }),
+    ]);
+    expect((await s.api.getDailyCounts(4)).map((c) => c.day)).toEqual(['2024-03-05', '2024-03-02']);
+    expect((await s.api.getDailyCounts(1)).map((c) => c.day)).toEqual(['2024-03-05']);
+    expect(await s.api.getDailyCounts(0)).toEqual([]);
+    expect((await s.api.getDailyCounts(1_000_000)).length).toBe(3);
+  });
+
+  it(`keeps ${COUNT_DAYS_KEPT} days of counts`, async () => {
+    const s = setUp();
+    await running(s);
+    for (let day = 0; day < 40; day++) {
+      s.handle.setNow(new Date(2024, 0, 1 + day, 10).getTime());
+      s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    }
+    const counts = await s.api.getDailyCounts(100);
+    expect(counts).toHaveLength(COUNT_DAYS_KEPT);
+    expect(counts[0]!.day).toBe('2024-02-09');
+    expect((await s.api.getDailyCounts(8)).map((c) => c.day)).toEqual([
+      '2024-02-09',
+      '2024-02-08',
+      '2024-02-07',
+      '2024-02-06',
+      '2024-02-05',
+      '2024-02-04',
+      '2024-02-03',
+      '2024-02-02',
+    ]);
+  });
+});
+
+describe('EngineSimulator events and ticking', () => {
+  it('sends the status on listen and on every change, and each decision as getDecisions returns it', async () => {
+    const s = setUp();
+    s.listen();
+    await flush();
+    await running(s);
+    s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    await flush();
+    const statuses = s.events
+      .filter((e): e is StatusChangedEvent => e instanceof StatusChangedEvent)
+      .map((e) => e.status);
+    expect(statuses[0]!.serviceEnabled).toBe(false);
+    expect(statuses.at(-1)).toEqual(await s.api.getServiceStatus());
+    const decisions = s.events.filter((e): e is DecisionMadeEvent => e instanceof DecisionMadeEvent);
+    expect(decisions.map((e) => e.decision)).toEqual(await s.api.getDecisions(500));
+  });
+
+  it('while the service runs: a heartbeat every few seconds and a few requests a minute', async () => {
+    const s = setUp();
+    s.listen();
+    await running(s);
+    s.timers.advance(HEARTBEAT_MILLIS);
+    expect((await s.api.getServiceStatus()).lastHeartbeatMillis).toBe(T0 + HEARTBEAT_MILLIS);
+    s.timers.advance(10 * 60_000 - HEARTBEAT_MILLIS);
+    const seen = (await s.api.getDecisions(500)).length;
+    expect(seen).toBeGreaterThanOrEqual(Math.floor((10 * 60_000) / REQUEST_GAP_MAX_MILLIS));
+    expect(seen).toBeLessThanOrEqual(60);
+    await flush();
+    expect(s.events.filter((e) => e instanceof DecisionMadeEvent)).toHaveLength(seen);
+  });
+
+  it('random requests stay in range: fares 0.5 to 12 JD or none, pickup 1 to 25 minutes', () => {
+    const { simulator } = setUp(new MemoryStorage(), seeded(3));
+    const requests = Array.from({ length: 2000 }, () => simulator.randomRequest());
+    for (const r of requests) {
+      if (r.fareFils !== null) expect(r.fareFils >= 500 && r.fareFils <= 12_000).toBe(true);
+      expect(r.etaMinutes! >= 1 && r.etaMinutes! <= 25).toBe(true);
+    }
+    expect(requests.some((r) => r.fareFils === null)).toBe(true);
+  });
+
+  it('nothing ticks while the service is off or ticking is stopped', async () => {
+    const s = setUp();
+    expect(s.timers.pending).toBe(0);
+    await running(s);
+    expect(s.timers.pending).toBe(2);
+    s.handle.stopTicking();
+    expect(s.timers.pending).toBe(0);
+    s.timers.advance(60_000);
+    expect(await s.api.getDecisions(500)).toEqual([]);
+    s.handle.startTicking();
+    s.handle.setServiceEnabled(false);
+    expect(s.timers.pending).toBe(0);
+  });
+
+  it('reset forgets everything, as a fresh install', async () => {
+    const s = setUp();
+    await running(s);
+    s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    const before = s.handle.snapshot().deviceIdHash;
+    s.handle.reset();
+    const after = s.handle.snapshot();
+    expect(after).toMatchObject({ decisionCount: 0, dailyCounts: [], filters: DEFAULT_FILTERS });
+    expect(after.status.serviceEnabled).toBe(false);
+    expect(after.deviceIdHash).not.toBe(before);
+  });
+});
+
+describe('browser engine', () => {
+  it('starts on the engine side, keeps its state in the given storage and publishes the test handle', async () => {
+    const pair = createInProcessMessengerPair();
+    const storage = new MemoryStorage();
+    let published: EngineSimulator | null = null;
+    const simulator = startBrowserEngine({
+      messenger: pair.engine,
+      environment: {
+        storage,
+        createAudioContext: null,
+        userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36',
+        timers: new ManualTimers({ now: 0 }),
+        randomBytes: (bytes) => bytes.fill(171),
+        installTestHandle: (s) => {
+          published = s;
+        },
+      },
+    });
+    expect(published).toBe(simulator);
+    const api = new EngineHostApi(pair.app);
+    expect(await api.getDeviceModel()).toBe('Web simulator (Chrome 140 on Linux)');
+    expect(await api.getDeviceIdHash()).toBe('ab'.repeat(16));
+    await api.setAutoAcceptEnabled(true);
+    expect(storage.getItem('velmora.engine.settings.v1')).toContain('"autoAcceptEnabled":true');
+    simulator.stop();
+  });
+
+  it('the tone is silent, not failing, without Web Audio or when it throws', () => {
+    expect(() => webAudioTone(null).play()).not.toThrow();
+    expect(() =>
+      webAudioTone(() => {
+        throw new Error('NotAllowedError');
+      }).play(),
+    ).not.toThrow();
+  });
+});

@@ -1,0 +1,395 @@
+import type { BinaryMessenger } from '../binary_messenger';
+import { EngineChannelError } from '../engine_channel_error';
+import type { EngineOperation } from '../engine_host_api';
+import {
+  DailyCountMessage,
+  type DecisionFields,
+  DecisionMessage,
+  FilterSettingsMessage,
+  ServiceStatusMessage,
+} from '../engine_messages';
+import { EngineEndpoint } from './engine_endpoint';
+import type { EngineTestHandle, EngineTestSnapshot, InjectedTripRequest } from './engine_test_handle';
+import { localDay, localDayBefore, localNoonOf } from './local_day';
+import {
+  type DayTally,
+  defaultSettings,
+  type KeyValueStorage,
+  readFilters,
+  type SimulatorSettings,
+  SimulatorStore,
+} from './simulator_store';
+import { judgeTrip, type TripRequest } from './trip_judge';
+
+export interface SimulatorTimers {
+  setTimeout(callback: () => void, millis: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Plays the short accept sound. */
+export interface TonePlayer {
+  play(): void;
+}
+
+export interface EngineSimulatorOptions {
+  /** The engine's side of the channel pair. */
+  messenger: BinaryMessenger;
+  storage: KeyValueStorage;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
+  /** Uniform in [0, 1). */
+  random: () => number;
+  timers: SimulatorTimers;
+  tone: TonePlayer;
+  deviceModel: string;
+  /** A new device identity; by default 32 hex digits from `random`. */
+  newDeviceId?: () => string;
+  sdkInt?: number;
+}
+
+/** The simulated target app's package name. */
+export const SIMULATED_PACKAGE = 'jo.velmora.simulated.rides';
+export const HEARTBEAT_MILLIS = 5_000;
+/** Requests arrive every 10 to 30 s: a few a minute. */
+export const REQUEST_GAP_MIN_MILLIS = 10_000;
+export const REQUEST_GAP_MAX_MILLIS = 30_000;
+/** Share of passing requests whose accept tap misses. */
+export const TAP_FAIL_RATE = 0.03;
+/** More than the 500 the app asks for. */
+export const LOG_LIMIT = 1_000;
+/** Days of counts kept; the app reports up to 8 finished days. */
+export const COUNT_DAYS_KEPT = 31;
+/** Larger asks are clamped, so date arithmetic stays in range. */
+const MAX_DAYS_ASKED = 36_500;
+
+function randomHex(random: () => number, digits: number): string {
+  let id = '';
+  for (let i = 0; i < digits; i++) id += Math.floor(random() * 16).toString(16);
+  return id;
+}
+
+/**
+ * The web build's engine: answers every operation as the native engine must, keeps its state in
+ * a storage so a reload keeps it, and while its service runs sends a heartbeat and produces trip
+ * requests that it judges by the stored filters.
+ *
+ * While auto-accept is off the engine only notes that the target app showed something: it takes
+ * no decision, so nothing is logged or counted, as a driver who is not using the service would
+ * expect.
+ */
+export class EngineSimulator {
+  private readonly _store: SimulatorStore;
+  private readonly _endpoint: EngineEndpoint;
+  private _settings: SimulatorSettings;
+  private _log: DecisionFields[];
+  private _counts: Map<string, DayTally>;
+  private _offset = 0;
+  private _ticking = true;
+  private _started = false;
+  private _heartbeatTimer: unknown = null;
+  private _requestTimer: unknown = null;
+
+  constructor(private readonly _options: EngineSimulatorOptions) {
+    this._store = new SimulatorStore(_options.storage);
+    this._settings = this._store.loadSettings();
+    this._log = this._store.loadLog();
+    this._counts = this._store.loadCounts();
+    this._endpoint = new EngineEndpoint(_options.messenger, {
+      onEventCall: (method) => {
+        // A new subscriber gets the current status at once.
+        if (method === 'listen') this._emitStatus();
+      },
+    });
+  }
+
+  /** Registers the operations and starts ticking if the service runs. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._ensureDeviceId();
+    this._endpoint.setHandlers({
+      getServiceStatus: () => this._status(),
+      setAutoAcceptEnabled: (enabled) => {
+        this._settings.autoAcceptEnabled = enabled;
+        this._changed();
+        return null;
+      },
+      openAccessibilitySettings: () => {
+        // The driver would switch the service on in the system screen.
+        this._settings.serviceEnabled = true;
+        this._settings.serviceConnected = true;
+        this._changed();
+        return null;
+      },
+      openBatteryOptimizationSettings: () => {
+        this._settings.ignoringBatteryOptimizations = true;
+        this._changed();
+        return null;
+      },
+      saveFilters: (settings) => {
+        let filters;
+        try {
+          filters = readFilters({ ...settings });
+        } catch {
+          throw new EngineChannelError('invalid-argument', 'Filter values must not be negative', null);
+        }
+        this._settings.filters = filters;
+        this._store.saveSettings(this._settings);
+        return null;
+      },
+      getFilters: () => new FilterSettingsMessage(this._settings.filters),
+      getDecisions: (limit) => this._log.slice(0, Math.max(0, limit)).map((d) => new DecisionMessage(d)),
+      getDailyCounts: (days) => this._dailyCounts(days),
+      getDeviceIdHash: () => this._ensureDeviceId(),
+      getDeviceModel: () => this._options.deviceModel,
+      setParsingRules: (rulesJson) => {
+        let rules: unknown;
+        try {
+          rules = JSON.parse(rulesJson);
+        } catch {
+          throw new EngineChannelError('invalid-argument', 'Parsing rules are not valid JSON', null);
+        }
+        if (typeof rules !== 'object' || rules === null || Array.isArray(rules)) {
+          throw new EngineChannelError('invalid-argument', 'Parsing rules must be a JSON object', null);
+        }
+        this._settings.parsingRulesJson = rulesJson;
+        this._store.saveSettings(this._settings);
+        return null;
+      },
+    });
+    this._schedule();
+  }
+
+  /** Stops the timers; the channels stay answered. */
+  stop(): void {
+    this._started = false;
+    this._clearTimers();
+  }
+
+  now(): number {
+    return this._options.clock() + this._offset;
+  }
+
+  get running(): boolean {
+    return this._settings.serviceEnabled && this._settings.serviceConnected;
+  }
+
+  /** The target app showed `request`; answers the decision taken, if any. */
+  seeRequest(request: TripRequest, tapFails?: boolean): DecisionFields | null {
+    if (!this.running) return null;
+    const now = this.now();
+    this._settings.lastEventMillis = now;
+    if (!this._settings.autoAcceptEnabled) {
+      this._changed();
+      return null;
+    }
+    const filters = this._settings.filters;
+    let { accepted, reason } = judgeTrip(request, filters);
+    if (accepted && (tapFails ?? this._options.random() < TAP_FAIL_RATE)) {
+      accepted = false;
+      reason = 'tap_failed';
+    }
+    const decision: DecisionFields = {
+      timeMillis: now,
+      packageName: SIMULATED_PACKAGE,
+      accepted,
+      reason,
+      fareFils: request.fareFils,
+      etaMinutes: request.etaMinutes,
+      distanceMeters: request.distanceMeters,
+    };
+    this._log.unshift(decision);
+    if (this._log.length > LOG_LIMIT) this._log.length = LOG_LIMIT;
+    this._count(now, accepted);
+    this._store.saveLog(this._log);
+    if (accepted && filters.soundOnAccept) this._playTone();
+    this._changed();
+    if (this._endpoint.listening) void this._endpoint.sendDecision(new DecisionMessage(decision));
+    return { ...decision };
+  }
+
+  heartbeat(): void {
+    this._settings.lastHeartbeatMillis = this.now();
+    this._changed();
+  }
+
+  /** A random request of the kind a driver in Amman sees. */
+  randomRequest(): TripRequest {
+    const random = this._options.random;
+    const etaMinutes = 1 + Math.floor(random() * 25);
+    // Some requests show no fare; fares run from 0.5 to 12 JD in steps of 50 fils.
+    const fareFils = random() < 0.12 ? null : 500 + Math.floor(random() * 231) * 50;
+    const distanceMeters =
+      random() < 0.05 ? null : Math.round((etaMinutes * (250 + random() * 350)) / 10) * 10;
+    return { fareFils, etaMinutes, distanceMeters };
+  }
+
+  get testHandle(): EngineTestHandle {
+    return {
+      injectRequest: (request: InjectedTripRequest) =>
+        this.seeRequest(
+          {
+            fareFils: request.fareFils,
+            etaMinutes: request.etaMinutes,
+            distanceMeters: request.distanceMeters ?? null,
+          },
+          request.tapFails ?? false,
+        ),
+      setNow: (millis) => {
+        this._offset = millis - this._options.clock();
+      },
+      setDay: (day) => {
+        const noon = localNoonOf(day);
+        if (noon === null) throw new RangeError(`Not a YYYY-MM-DD day: ${day}`);
+        this._offset = noon - this._options.clock();
+      },
+      now: () => this.now(),
+      setServiceEnabled: (enabled) => {
+        this._settings.serviceEnabled = enabled;
+        this._settings.serviceConnected = enabled;
+        this._changed();
+      },
+      setBatteryExempt: (exempt) => {
+        this._settings.ignoringBatteryOptimizations = exempt;
+        this._changed();
+      },
+      setAutoAcceptEnabled: (enabled) => {
+        this._settings.autoAcceptEnabled = enabled;
+        this._changed();
+      },
+      failNext: (operation: EngineOperation, code, message = null, details = null) =>
+        this._endpoint.failNext(operation, code, message, details),
+      stopTicking: () => {
+        this._ticking = false;
+        this._schedule();
+      },
+      startTicking: () => {
+        this._ticking = true;
+        this._schedule();
+      },
+      heartbeat: () => this.heartbeat(),
+      reset: () => {
+        this._store.clear();
+        this._settings = defaultSettings();
+        this._log = [];
+        this._counts = new Map();
+        this._ensureDeviceId();
+        this._changed();
+      },
+      snapshot: (): EngineTestSnapshot => ({
+        status: { ...this._status() },
+        filters: { ...this._settings.filters },
+        decisionCount: this._log.length,
+        dailyCounts: this._dailyCounts(MAX_DAYS_ASKED).map((c) => ({
+          day: c.day,
+          accepted: c.accepted,
+          rejected: c.rejected,
+        })),
+        parsingRulesJson: this._settings.parsingRulesJson,
+        deviceIdHash: this._ensureDeviceId(),
+        listening: this._endpoint.listening,
+        ticking: this._ticking,
+      }),
+    };
+  }
+
+  // --- internals ---
+
+  private _status(): ServiceStatusMessage {
+    const s = this._settings;
+    return new ServiceStatusMessage({
+      serviceEnabled: s.serviceEnabled,
+      serviceConnected: s.serviceConnected,
+      autoAcceptEnabled: s.autoAcceptEnabled,
+      ignoringBatteryOptimizations: s.ignoringBatteryOptimizations,
+      sdkInt: this._options.sdkInt ?? 34,
+      lastHeartbeatMillis: s.lastHeartbeatMillis,
+      lastEventMillis: s.lastEventMillis,
+      lastDumpPath: null,
+    });
+  }
+
+  /** After a change of the status: store it, follow it with the timers, tell the app. */
+  private _changed(): void {
+    this._store.saveSettings(this._settings);
+    this._schedule();
+    this._emitStatus();
+  }
+
+  private _emitStatus(): void {
+    if (this._endpoint.listening) void this._endpoint.sendStatus(this._status());
+  }
+
+  private _ensureDeviceId(): string {
+    if (this._settings.deviceIdHash === null) {
+      this._settings.deviceIdHash = this._options.newDeviceId?.() ?? randomHex(this._options.random, 32);
+      this._store.saveSettings(this._settings);
+    }
+    return this._settings.deviceIdHash;
+  }
+
+  private _count(now: number, accepted: boolean): void {
+    const day = localDay(now);
+    const tally = this._counts.get(day) ?? { accepted: 0, rejected: 0 };
+    if (accepted) tally.accepted++;
+    else tally.rejected++;
+    this._counts.set(day, tally);
+    const oldest = localDayBefore(now, COUNT_DAYS_KEPT - 1);
+    for (const d of [...this._counts.keys()]) if (d < oldest) this._counts.delete(d);
+    this._store.saveCounts(this._counts);
+  }
+
+  /** At most one entry per day, for the `days` most recent days up to today; newest first. */
+  private _dailyCounts(days: number): DailyCountMessage[] {
+    if (days <= 0) return [];
+    const now = this.now();
+    const today = localDay(now);
+    const oldest = localDayBefore(now, Math.min(days, MAX_DAYS_ASKED) - 1);
+    return [...this._counts]
+      .filter(([day]) => day >= oldest && day <= today)
+      .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+      .map(([day, t]) => new DailyCountMessage({ day, accepted: t.accepted, rejected: t.rejected }));
+  }
+
+  private _playTone(): void {
+    try {
+      this._options.tone.play();
+    } catch {
+      // No sound is no reason to miss a decision.
+    }
+  }
+
+  private _schedule(): void {
+    const active = this._started && this._ticking && this.running;
+    if (!active) {
+      this._clearTimers();
+      return;
+    }
+    const timers = this._options.timers;
+    if (this._heartbeatTimer === null) {
+      this._heartbeatTimer = timers.setTimeout(() => {
+        this._heartbeatTimer = null;
+        this.heartbeat();
+        this._schedule();
+      }, HEARTBEAT_MILLIS);
+    }
+    if (this._requestTimer === null) {
+      const gap =
+        REQUEST_GAP_MIN_MILLIS +
+        Math.floor(this._options.random() * (REQUEST_GAP_MAX_MILLIS - REQUEST_GAP_MIN_MILLIS));
+      this._requestTimer = timers.setTimeout(() => {
+        this._requestTimer = null;
+        this.seeRequest(this.randomRequest());
+        this._schedule();
+      }, gap);
+    }
+  }
+
+  private _clearTimers(): void {
+    const timers = this._options.timers;
+    if (this._heartbeatTimer !== null) timers.clearTimeout(this._heartbeatTimer);
+    if (this._requestTimer !== null) timers.clearTimeout(this._requestTimer);
+    this._heartbeatTimer = null;
+    this._requestTimer = null;
+  }
+}
