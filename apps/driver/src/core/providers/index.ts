@@ -1,1 +1,13 @@
+export {
+  apiBaseUrlProvider,
+  apiClientProvider,
+  httpClientProvider,
+  secureStoreProvider,
+} from './backend_providers';
 export { crashReporterProvider } from './crash_providers';
+export {
+  appLifecycleProvider,
+  binaryMessengerProvider,
+  engineApiProvider,
+  engineEventsProvider,
+} from './engine_providers';
