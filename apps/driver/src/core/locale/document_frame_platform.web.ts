@@ -9,20 +9,44 @@ export const applyFrame: ApplyFrame = (l10n) => {
   root.lang = l10n.localeName;
   root.dir = l10n.localeName === 'ar' ? 'rtl' : 'ltr';
   document.title = l10n.appTitle;
-  mirrorTextAlignment();
+  mirrorPhysicalSides();
 };
 
-const MIRROR_STYLE_ID = 'velmora-rtl-text-align';
+const MIRROR_STYLE_ID = 'velmora-rtl-mirror';
 const mirrored = new Set<string>();
+const clearRules: string[] = [];
+const setRules: string[] = [];
+
+// Physical left/right properties that Android swaps in a right-to-left layout, each with the
+// value that clears it.
+const SWAPPED: Readonly<Record<string, { other: string; cleared: string }>> = {
+  left: { other: 'right', cleared: 'auto' },
+  right: { other: 'left', cleared: 'auto' },
+  'margin-left': { other: 'margin-right', cleared: '0px' },
+  'margin-right': { other: 'margin-left', cleared: '0px' },
+  'padding-left': { other: 'padding-right', cleared: '0px' },
+  'padding-right': { other: 'padding-left', cleared: '0px' },
+  'border-left-width': { other: 'border-right-width', cleared: '0px' },
+  'border-right-width': { other: 'border-left-width', cleared: '0px' },
+  'border-top-left-radius': { other: 'border-top-right-radius', cleared: '0px' },
+  'border-top-right-radius': { other: 'border-top-left-radius', cleared: '0px' },
+  'border-bottom-left-radius': { other: 'border-bottom-right-radius', cleared: '0px' },
+  'border-bottom-right-radius': { other: 'border-bottom-left-radius', cleared: '0px' },
+};
 
 /**
- * Android swaps a text's left and right alignment in right-to-left layouts; react-native-web
- * does not, and react-native-paper aligns its texts left. Mirror react-native-web's atomic
- * text-align rules under a right-to-left document instead.
+ * Android swaps left and right (text alignment, offsets, margins, paddings, borders) in
+ * right-to-left layouts; react-native-web does not, and react-native-paper relies on the swap.
+ * Mirror react-native-web's atomic rules under a right-to-left document instead: first every
+ * swapped property is cleared, then set on the other side, so a rule for one side never undoes
+ * the mirrored rule for the other on the same element. Components built on logical
+ * properties (react-native-web's Switch) sit in a left-to-right island, see `AppSwitch`.
  */
-function mirrorTextAlignment(): void {
-  const additions: string[] = [];
+function mirrorPhysicalSides(): void {
+  const clears: string[] = [];
+  const sets: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
+    if ((sheet.ownerNode as Element | null)?.id === MIRROR_STYLE_ID) continue;
     let rules: CSSRuleList;
     try {
       rules = sheet.cssRules;
@@ -31,20 +55,35 @@ function mirrorTextAlignment(): void {
     }
     for (const rule of Array.from(rules)) {
       if (!(rule instanceof CSSStyleRule) || !/^\.r-[\w-]+$/.test(rule.selectorText)) continue;
-      const align = rule.style.textAlign;
-      if ((align !== 'left' && align !== 'right') || mirrored.has(rule.selectorText)) continue;
+      if (mirrored.has(rule.selectorText)) continue;
+      // Left-to-right islands keep their sides.
+      const selector = `html[dir="rtl"] ${rule.selectorText}:not([dir="ltr"] *)`;
+      const style = rule.style;
+      const align = style.getPropertyValue('text-align');
+      if (align === 'left' || align === 'right') {
+        sets.push(`${selector}{text-align:${align === 'left' ? 'right' : 'left'}}`);
+      }
+      for (let i = 0; i < style.length; i++) {
+        const property = style.item(i);
+        const swap = SWAPPED[property];
+        if (!swap) continue;
+        clears.push(`${selector}{${property}:${swap.cleared}}`);
+        sets.push(`${selector}{${swap.other}:${style.getPropertyValue(property)}}`);
+      }
       mirrored.add(rule.selectorText);
-      additions.push(`[dir="rtl"] ${rule.selectorText}{text-align:${align === 'left' ? 'right' : 'left'}}`);
     }
   }
-  if (additions.length === 0) return;
-  let style = document.getElementById(MIRROR_STYLE_ID);
-  if (!style) {
-    style = document.createElement('style');
-    style.id = MIRROR_STYLE_ID;
-    document.head.appendChild(style);
+  if (clears.length === 0 && sets.length === 0) return;
+  let element = document.getElementById(MIRROR_STYLE_ID) as HTMLStyleElement | null;
+  if (!element) {
+    element = document.createElement('style');
+    element.id = MIRROR_STYLE_ID;
+    document.head.appendChild(element);
   }
-  style.appendChild(document.createTextNode(additions.join('\n')));
+  // Clears found later must still come before every set: rebuild the sheet in that order.
+  clearRules.push(...clears);
+  setRules.push(...sets);
+  element.textContent = [...clearRules, ...setRules].join('\n');
 }
 
 // react-native-web's I18nManager always answers left to right, and react-native-paper sets

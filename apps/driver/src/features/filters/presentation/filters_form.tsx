@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Button, HelperText, List, Switch, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, List, useTheme } from 'react-native-paper';
 
 import { useContainer, useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { showInfoSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
+import { AppSwitch } from '../../../core/widgets/app_switch';
+import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { filtersControllerProvider } from '../application/filters_controller';
 import { FilterSettings } from '../domain/filter_settings';
 import { filsToJdText, parseJdToFils, parseMinutes } from '../domain/filter_text';
@@ -176,19 +178,15 @@ function FilterField({
   invalidText,
   onChangeText,
 }: FilterFieldProps) {
-  const theme = useTheme<VelmoraTheme>();
   return (
     <View style={styles.field}>
-      <TextInput
+      <OutlinedTextField
         testID={testID}
-        mode="outlined"
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={KEYBOARD[kind]}
         error={invalid}
-        outlineStyle={{ borderRadius: theme.shapes.inputRadius }}
       />
       {/* As with Material's own fields, the error text takes the help text's place. */}
       {invalid ? (
@@ -222,7 +220,7 @@ function SwitchRow({ testID, title, subtitle, value, onChange }: SwitchRowProps)
       onPress={() => onChange(!value)}
       style={styles.switchRow}
       right={() => (
-        <Switch
+        <AppSwitch
           testID={testID}
           accessibilityLabel={title}
           accessibilityState={{ checked: value }}
