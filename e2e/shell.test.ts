@@ -64,12 +64,34 @@ describe('home shell in the browser', () => {
       await page.waitForURL(/\/log$/);
       await page.getByText('Trip log').waitFor();
       // The filters screen stays mounted (hidden) while the log is shown.
-      assert.equal(await page.getByTestId('screen-filters').count(), 1);
+      assert.equal(await page.getByTestId('filters-screen').count(), 1);
       await page.getByRole('tab', { name: 'Filters' }).click();
       await page.waitForURL(/\/filters$/);
       assert.ok(await page.getByText('Request acceptance filters').isVisible());
       await page.getByRole('tab', { name: 'Home' }).click();
       await page.waitForURL(/\/home$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reports an error that nobody handled as one fatal report, and goes on running', async () => {
+    const { context, page } = await openPage(harness, '/home', { locale: 'en-GB' });
+    try {
+      const fatalLines: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('[fatal]')) fatalLines.push(message.text());
+      });
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await page.evaluate(() => {
+        void Promise.reject(new Error('nobody waits for this'));
+      });
+      await page.waitForFunction(
+        () => (globalThis as { __velmoraCrashReports?: unknown[] }).__velmoraCrashReports?.length === 1,
+      );
+      assert.deepEqual(fatalLines, ['[fatal] unhandledrejection: Error: nobody waits for this']);
+      await page.getByRole('tab', { name: 'Log' }).click();
+      await page.waitForURL(/\/log$/);
     } finally {
       await context.close();
     }

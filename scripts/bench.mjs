@@ -1,0 +1,21 @@
+// `npm run bench`: the benchmarks, one after the other. They print figures; none fails on time.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { appDir, exportWeb, root } from './lib/export_web.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+
+let ok = spawnSync('npx', ['tsx', 'bench/codec_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
+
+ensureChromium();
+if (exportWeb({ testHandle: true })) {
+  const r = spawnSync('npx', ['tsx', 'bench/log_tab_bench.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VELMORA_DIST: join(appDir, 'dist') },
+  });
+  ok = ok && r.status === 0;
+} else {
+  ok = false;
+}
+process.exit(ok ? 0 : 1);
