@@ -29,12 +29,12 @@ type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>
 function HomeTabBar({ navigation, state, insets }: TabBarProps) {
   const t = useAppLocalizations();
   const routes = state.routes.map((route) => {
-    const spec = homeTabs.find((tab) => tab.name === route.name);
+    const tab = homeTabs.find((tab) => tab.name === route.name);
     return {
       key: route.key,
       name: route.name,
-      title: spec ? spec.label(t) : route.name,
-      icon: spec?.icon ?? 'circle',
+      title: tab ? tab.label(t) : route.name,
+      icon: tab?.icon ?? 'circle',
       testID: `tab-${route.name}`,
     };
   });
