@@ -88,9 +88,12 @@ step('typecheck', () => {
     ['tsc', '-p', 'apps/driver/tsconfig.web.json'],
     ['tsc', '-p', 'e2e/tsconfig.json'],
     ['tsc', '-p', 'bench/tsconfig.json'],
+    ['tsc', '-p', 'tools/tsconfig.json'],
   ].every((args) => run(`typecheck ${args[2]}`, 'npx', args));
   return { ok, checks: true };
 });
+
+step('tools', () => nodeTests('tools', root, testFiles(root, 'tools')));
 
 step('shared', () =>
   nodeTests('shared', join(root, 'packages', 'shared'), testFiles(join(root, 'packages', 'shared'), 'src')),
