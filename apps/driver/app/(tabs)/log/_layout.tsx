@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
+import { _branch } from '../../../src/core/router/home_shell';
+import { Routes } from '../../../src/core/router/routes';
 
-// Each tab keeps its own navigation stack.
-export default function BranchLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default _branch(Routes.log);

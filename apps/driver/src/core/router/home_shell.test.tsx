@@ -6,7 +6,8 @@ import { Pressable, Text } from 'react-native';
 
 import { Container, ContainerScope } from '../container';
 import { AppLocalizationsEn, AppLocalizationsProvider } from '../l10n';
-import { HomeShell } from './home_shell';
+import { HomeShell, _branch } from './home_shell';
+import { Routes } from './routes';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -16,8 +17,6 @@ function Counter({ name }: { name: string }) {
     </Pressable>
   );
 }
-
-const Branch = () => <Stack screenOptions={{ headerShown: false }} />;
 
 function renderShell(initialUrl: string) {
   const container = new Container();
@@ -30,14 +29,14 @@ function renderShell(initialUrl: string) {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/_layout': HomeShell,
-      '(tabs)/home/_layout': Branch,
+      '(tabs)/home/_layout': _branch(Routes.home),
       '(tabs)/home/index': () => <Counter name="home" />,
       '(tabs)/home/details': () => <Text>home details</Text>,
-      '(tabs)/filters/_layout': Branch,
+      '(tabs)/filters/_layout': _branch(Routes.filters),
       '(tabs)/filters/index': () => <Counter name="filters" />,
-      '(tabs)/log/_layout': Branch,
+      '(tabs)/log/_layout': _branch(Routes.log),
       '(tabs)/log/index': () => <Text>log screen</Text>,
-      '(tabs)/account/_layout': Branch,
+      '(tabs)/account/_layout': _branch(Routes.account),
       '(tabs)/account/index': () => <Text>account screen</Text>,
     },
     { initialUrl, wrapper },

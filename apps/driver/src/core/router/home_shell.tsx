@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Tabs } from 'expo-router';
+import { Stack, Tabs } from 'expo-router';
 import { BottomNavigation } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n';
 import type { AppLocalizations } from '../l10n';
+import type { RouteLocation } from './routes';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -84,4 +85,16 @@ export function HomeShell() {
       ))}
     </Tabs>
   );
+}
+
+/**
+ * One tab's branch: its own navigation stack, starting at the tab's only route. Used by the
+ * branch layouts of the four tab routes.
+ */
+export function _branch(path: RouteLocation) {
+  function BranchLayout() {
+    return <Stack screenOptions={{ headerShown: false }} initialRouteName="index" />;
+  }
+  BranchLayout.displayName = `Branch(${path})`;
+  return BranchLayout;
 }
