@@ -48,6 +48,8 @@ describe('home shell in the browser', () => {
           await page.waitForTimeout(300);
           await screenshot(page, `shell-${language.name}-${scheme}`);
         }
+        // Switching to dark cross-faded the colours.
+        assert.ok(await page.evaluate(() => document.getElementById('velmora-theme-switch') !== null));
       } finally {
         await context.close();
       }

@@ -1,7 +1,7 @@
 import { Stack, ThemeProvider, DarkTheme, DefaultTheme } from 'expo-router';
 import type { Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import {
 } from './core/l10n';
 import type { LocaleLike } from './core/l10n';
 import { DirectionRoot } from './core/locale/direction_root';
-import { applyDirection, applyFrame } from './core/locale/document_frame_platform';
+import { animateThemeSwitch, applyDirection, applyFrame } from './core/locale/document_frame_platform';
 import { usePreferredLocales } from './core/locale/preferred_locales_platform';
 import { routerProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
@@ -62,6 +62,13 @@ export function VelmoraApp() {
   useWatch(routerProvider);
 
   useEffect(() => applyFrame(l10n), [l10n]);
+
+  const firstTheme = useRef(true);
+  // Before the browser recalculates styles, so the new colours fade in.
+  useLayoutEffect(() => {
+    if (firstTheme.current) firstTheme.current = false;
+    else animateThemeSwitch();
+  }, [theme]);
 
   return (
     <PaperProvider theme={theme}>

@@ -8,3 +8,6 @@ export type ApplyFrame = (l10n: AppLocalizations) => void;
  * Idempotent, so it may run during render.
  */
 export type ApplyDirection = (l10n: AppLocalizations) => void;
+
+/** Animates the frame's switch between the light and the dark theme, where the platform can. */
+export type AnimateThemeSwitch = () => void;

@@ -1,6 +1,6 @@
 import { I18nManager } from 'react-native';
 
-import type { ApplyDirection, ApplyFrame } from './document_frame';
+import type { AnimateThemeSwitch, ApplyDirection, ApplyFrame } from './document_frame';
 
 /** Android: the layout direction; a change takes effect on the next start of the app. */
 export const applyFrame: ApplyFrame = (l10n) => {
@@ -10,3 +10,6 @@ export const applyFrame: ApplyFrame = (l10n) => {
 };
 
 export const applyDirection: ApplyDirection = () => undefined;
+
+// React Native has no cross-fade of a whole themed frame; the switch is immediate.
+export const animateThemeSwitch: AnimateThemeSwitch = () => undefined;

@@ -1,6 +1,6 @@
 import { I18nManager } from 'react-native';
 
-import type { ApplyDirection, ApplyFrame } from './document_frame';
+import type { AnimateThemeSwitch, ApplyDirection, ApplyFrame } from './document_frame';
 
 /** Web: the document's title, `lang` and `dir`. */
 export const applyFrame: ApplyFrame = (l10n) => {
@@ -97,4 +97,27 @@ webI18n.getConstants = () => ({ ...original(), isRTL: rtl, doLeftAndRightSwapInR
 
 export const applyDirection: ApplyDirection = (l10n) => {
   rtl = l10n.localeName === 'ar';
+};
+
+const THEME_SWITCH_CLASS = 'velmora-theme-switch';
+const THEME_SWITCH_MS = 200;
+let themeSwitchTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A 200 ms linear cross-fade of colours, only while the theme is switching. */
+export const animateThemeSwitch: AnimateThemeSwitch = () => {
+  if (typeof document === 'undefined') return;
+  if (!document.getElementById(THEME_SWITCH_CLASS)) {
+    const style = document.createElement('style');
+    style.id = THEME_SWITCH_CLASS;
+    style.textContent =
+      `html.${THEME_SWITCH_CLASS} *{transition:background-color ${THEME_SWITCH_MS}ms linear,` +
+      `color ${THEME_SWITCH_MS}ms linear,border-color ${THEME_SWITCH_MS}ms linear !important}`;
+    document.head.appendChild(style);
+  }
+  document.documentElement.classList.add(THEME_SWITCH_CLASS);
+  clearTimeout(themeSwitchTimer);
+  themeSwitchTimer = setTimeout(
+    () => document.documentElement.classList.remove(THEME_SWITCH_CLASS),
+    THEME_SWITCH_MS,
+  );
 };
