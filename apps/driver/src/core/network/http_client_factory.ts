@@ -83,8 +83,9 @@ class Deadline {
       this._done = true;
       this._passed = true;
       this._clear();
-      this._onExpire();
+      // Rejected before aborting: an aborted fetch may reject at once, and the time-out must win.
       this._reject?.(new HttpTimeoutError());
+      this._onExpire();
       return;
     }
     if (this._timer !== undefined) clearTimeout(this._timer);
@@ -157,6 +158,8 @@ class FetchHttpClient implements HttpClient {
       release();
       controller.abort();
       if (error instanceof HttpTimeoutError) throw error;
+      // The deadline's abort may surface as the fetch's own abort error.
+      if (deadline.passed) throw new HttpTimeoutError();
       throw this._closed ? new HttpTransportError('The HTTP client is closed') : transportError(error);
     } finally {
       deadline.cancel();
