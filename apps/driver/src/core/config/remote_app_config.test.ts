@@ -57,6 +57,28 @@ test('a configuration with rules is data, and the rules reach the engine as rece
   expect(container.read(appConfigProvider).kind).toBe('data');
 });
 
+test('rules reach the engine as the server wrote them: integer-like keys and long numbers included', async () => {
+  const rulesText = '{"zeta":{"10":"a","2":"b"},"big":12345678901234567891,"ratio":1.50}';
+  const body = `{"minAppVersion":"1.0.0","latestAppVersion":"1.3.0","apkUrl":"https://downloads.velmora.test/a.apk",
+    "whatsappNumber":"+962791234567", "parsingRules": ${rulesText.replace(',', ', ')}}`;
+  const { engine, container } = await setUp((_q, r) => respond(r, 200, body));
+  expect((await container.future(appConfigProvider)).kind).toBe('ok');
+  expect(rulesCalls(engine)).toEqual([[rulesText]]);
+});
+
+test('rules nested deeper than a parsed object could be written out again still reach the engine', async () => {
+  const rulesText = `{"a":${'['.repeat(500_000)}${']'.repeat(500_000)}}`;
+  const { engine, container } = await setUp((_q, r) =>
+    respond(
+      r,
+      200,
+      `{"minAppVersion":"1","latestAppVersion":"1","apkUrl":"u","whatsappNumber":"1","parsingRules":${rulesText}}`,
+    ),
+  );
+  expect((await container.future(appConfigProvider)).kind).toBe('ok');
+  expect(rulesCalls(engine)).toEqual([[rulesText]]);
+});
+
 test('empty rules are not handed to the engine', async () => {
   const { engine, container } = await setUp((_q, r) =>
     respond(r, 200, JSON.stringify({ ...config, parsingRules: {} })),
@@ -77,17 +99,6 @@ test.each([
     'a record that does not read',
     (_q: unknown, r: import('node:http').ServerResponse) =>
       respond(r, 200, JSON.stringify({ ...config, parsingRules: ['x'] })),
-    'unexpected',
-    1,
-  ],
-  [
-    'rules nested too deeply to write out again',
-    (_q: unknown, r: import('node:http').ServerResponse) =>
-      respond(
-        r,
-        200,
-        `{"minAppVersion":"1","latestAppVersion":"1","apkUrl":"u","whatsappNumber":"1","parsingRules":{"a":${'['.repeat(500_000)}${']'.repeat(500_000)}}}`,
-      ),
     'unexpected',
     1,
   ],

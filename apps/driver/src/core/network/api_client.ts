@@ -11,6 +11,7 @@ import {
   MAX_BODY_BYTES,
 } from './http_client';
 import { newRequestId } from './request_id';
+import { parseJsonKeepingText } from './json_text';
 
 /** How reads are retried; the delays are in milliseconds. */
 export interface RetryPolicy {
@@ -162,7 +163,7 @@ export class ApiClient {
     }
     try {
       const text = utf8.decode(bytes);
-      return { readable: true, value: text === '' ? null : (JSON.parse(text) as unknown) };
+      return { readable: true, value: text === '' ? null : parseJsonKeepingText(text) };
     } catch {
       // Decoding and parsing are pure: whatever they raise is about the bytes.
       return { readable: false, value: null };

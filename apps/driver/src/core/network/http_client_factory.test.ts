@@ -29,7 +29,11 @@ describe('head time limit with a fetch that rejects as soon as it is aborted', (
         return () => undefined;
       },
     });
-    const sent = client.send({ method: 'GET', url: new URL('https://backend.test/v1/config'), timeoutMs: 20_000 });
+    const sent = client.send({
+      method: 'GET',
+      url: new URL('https://backend.test/v1/config'),
+      timeoutMs: 20_000,
+    });
     now += 25_000;
     resume();
     await expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
