@@ -235,9 +235,10 @@ describe('TripLogController', () => {
     await engine.emitDecision(fakeDecision({ reason: 'mid' }));
     await engine.settle();
     expect(reasons(container)).toEqual(['mid', 'r0', 'r1', 'r2']);
-    answer.resolve([fakeDecision({ reason: 'mid' }), ...decisions(3)]);
+    // The engine had not logged the live decision yet when it answered.
+    answer.resolve(decisions(2));
     await reload;
-    expect(reasons(container)).toEqual(['mid', 'r0', 'r1', 'r2']);
+    expect(reasons(container)).toEqual(['r0', 'r1']);
   });
 
   it('stays subscribed while nothing watches it', async () => {
