@@ -191,6 +191,20 @@ describe('EngineSimulator operations', () => {
     expect(handle.snapshot().parsingRulesJson).toBe('{"v":2}');
   });
 
+  it('a storage that refuses the write fails the save and keeps what was stored before', async () => {
+    const storage = new MemoryStorage();
+    const { api } = setUp(storage);
+    const full = { ...DEFAULT_FILTERS, minPriceFils: 3500 };
+    storage.setItem = () => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    };
+    await expect(api.saveFilters(new FilterSettingsMessage(full))).rejects.toMatchObject({
+      code: 'storage-error',
+    });
+    await expect(api.setParsingRules('{"v":1}')).rejects.toMatchObject({ code: 'storage-error' });
+    expect((await api.getFilters()).minPriceFils).toBe(DEFAULT_FILTERS.minPriceFils);
+  });
+
   it('failNext fails the next call of that operation only', async () => {
     const { api, handle } = setUp();
     handle.failNext('getFilters', 'storage_error', 'Disk full');

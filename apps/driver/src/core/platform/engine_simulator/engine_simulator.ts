@@ -133,8 +133,12 @@ export class EngineSimulator {
         } catch {
           throw new EngineChannelError('invalid-argument', 'Filter values must not be negative', null);
         }
+        const previous = this._settings.filters;
         this._settings.filters = filters;
-        this._store.saveSettings(this._settings);
+        if (!this._store.saveSettings(this._settings)) {
+          this._settings.filters = previous;
+          throw new EngineChannelError('storage-error', 'The filters could not be stored', null);
+        }
         return null;
       },
       getFilters: () => new FilterSettingsMessage(this._settings.filters),
@@ -152,8 +156,12 @@ export class EngineSimulator {
         if (typeof rules !== 'object' || rules === null || Array.isArray(rules)) {
           throw new EngineChannelError('invalid-argument', 'Parsing rules must be a JSON object', null);
         }
+        const previous = this._settings.parsingRulesJson;
         this._settings.parsingRulesJson = rulesJson;
-        this._store.saveSettings(this._settings);
+        if (!this._store.saveSettings(this._settings)) {
+          this._settings.parsingRulesJson = previous;
+          throw new EngineChannelError('storage-error', 'The parsing rules could not be stored', null);
+        }
         return null;
       },
     });

@@ -160,8 +160,9 @@ export class SimulatorStore {
     return this._load(KEYS.settings, readSettings) ?? defaultSettings();
   }
 
-  saveSettings(settings: SimulatorSettings): void {
-    this._save(KEYS.settings, settings);
+  /** False when the storage refused the write. */
+  saveSettings(settings: SimulatorSettings): boolean {
+    return this._save(KEYS.settings, settings);
   }
 
   /** Newest first. */
@@ -206,11 +207,14 @@ export class SimulatorStore {
     }
   }
 
-  private _save(key: string, value: unknown): void {
+  private _save(key: string, value: unknown): boolean {
     try {
       this._storage.setItem(key, JSON.stringify(value));
+      return true;
     } catch {
-      // A full or blocked storage: the simulator goes on with its state in memory.
+      // A full or blocked storage: the simulator goes on with its state in memory, and the
+      // operations that promise a stored result say it failed.
+      return false;
     }
   }
 }
