@@ -174,10 +174,10 @@ export class ApiClient {
 /** Turns a raw result into a record; a body that is no JSON object or misses a field fails. */
 export function decodeJson<T>(raw: Result<unknown>, fromJson: (json: JsonObject) => T): Result<T> {
   if (raw.kind === 'err') return raw;
-  return tryParse(raw.value, fromJson);
+  return _tryParse(raw.value, fromJson);
 }
 
-function tryParse<T>(value: unknown, fromJson: (json: JsonObject) => T): Result<T> {
+function _tryParse<T>(value: unknown, fromJson: (json: JsonObject) => T): Result<T> {
   if (!isJsonObject(value)) return err(new UnexpectedFailure('not an object'));
   try {
     return ok(fromJson(value));

@@ -79,7 +79,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
     };
   }, []);
 
-  const save = () => {
+  const _save = () => {
     const parsed = {
       minPrice: PARSE[KIND.minPrice](texts.minPrice),
       maxEta: PARSE[KIND.maxEta](texts.maxEta),
@@ -120,7 +120,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
     );
   };
 
-  const field = (name: FieldName, label: string, help: string | null) => (
+  const _field = (name: FieldName, label: string, help: string | null) => (
     <FilterField
       key={name}
       testID={filtersTestIds[name]}
@@ -140,10 +140,10 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      {field('minPrice', l10n.filtersMinPrice, null)}
-      {field('maxEta', l10n.filtersMaxEta, null)}
-      {field('overridePrice', l10n.filtersOverridePrice, l10n.filtersOverridePriceHelp)}
-      {field('shortEta', l10n.filtersShortEta, l10n.filtersShortEtaHelp)}
+      {_field('minPrice', l10n.filtersMinPrice, null)}
+      {_field('maxEta', l10n.filtersMaxEta, null)}
+      {_field('overridePrice', l10n.filtersOverridePrice, l10n.filtersOverridePriceHelp)}
+      {_field('shortEta', l10n.filtersShortEta, l10n.filtersShortEtaHelp)}
       <SwitchRow
         testID={filtersTestIds.withoutPrice}
         title={l10n.filtersWithoutPrice}
@@ -152,7 +152,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
         onChange={setWithoutPrice}
       />
       <SwitchRow testID={filtersTestIds.sound} title={l10n.filtersSound} value={sound} onChange={setSound} />
-      <SaveButton testID={filtersTestIds.save} label={l10n.filtersSave} onPress={save} />
+      <SaveButton testID={filtersTestIds.save} label={l10n.filtersSave} onPress={_save} />
     </ScrollView>
   );
 }

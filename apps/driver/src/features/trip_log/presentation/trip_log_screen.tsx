@@ -89,7 +89,7 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
   let body;
   if (state.kind === 'data') {
     body = (
-      <LogList
+      <_LogList
         log={state.value}
         l10n={l10n}
         timeFormat={timeFormat}
@@ -159,7 +159,14 @@ interface LogListProps {
 
 const COUNTERS_ROW_HEIGHT = COUNTER_CARD_HEIGHT + 12;
 
-function LogList({ log, l10n, timeFormat, acceptedColor, rejectedColor, refreshControl }: LogListProps) {
+const _LogList = function LogList({
+  log,
+  l10n,
+  timeFormat,
+  acceptedColor,
+  rejectedColor,
+  refreshControl,
+}: LogListProps) {
   const theme = useTheme<VelmoraTheme>();
   const rows = useMemo<Row[]>(
     () => [
@@ -191,14 +198,14 @@ function LogList({ log, l10n, timeFormat, acceptedColor, rejectedColor, refreshC
         case 'counters':
           return (
             <View style={[styles.counters, { height: COUNTERS_ROW_HEIGHT }]}>
-              <Counter
+              <_Counter
                 testID={tripLogTestIds.acceptedCounter}
                 label={l10n.logAccepted}
                 count={item.accepted}
                 color={acceptedColor}
                 radius={theme.shapes.cardRadius}
               />
-              <Counter
+              <_Counter
                 testID={tripLogTestIds.rejectedCounter}
                 label={l10n.logRejected}
                 count={item.rejected}
@@ -242,7 +249,7 @@ function LogList({ log, l10n, timeFormat, acceptedColor, rejectedColor, refreshC
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
-}
+};
 
 // Fixed heights: the counters row, then tiles (or the empty text) of one height each.
 function getItemLayout(_data: ArrayLike<Row> | null | undefined, index: number) {
@@ -262,7 +269,7 @@ interface CounterProps {
   radius: number;
 }
 
-function Counter({ testID, label, count, color, radius }: CounterProps) {
+const _Counter = function Counter({ testID, label, count, color, radius }: CounterProps) {
   return (
     <Card testID={testID} style={[styles.counterCard, { borderRadius: radius }]}>
       <View style={styles.counterContent}>
@@ -273,7 +280,7 @@ function Counter({ testID, label, count, color, radius }: CounterProps) {
       </View>
     </Card>
   );
-}
+};
 
 const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 0 },
