@@ -132,6 +132,7 @@ export class ApiClient {
 
   private async _parse(response: HttpResponse, requestId: string): Promise<Result<unknown>> {
     const status = response.status;
+    // An empty header names no request: fall back to the id this client sent.
     const effectiveId = response.headers.get('x-request-id') || requestId;
     const body = await this._readJson(response);
 
