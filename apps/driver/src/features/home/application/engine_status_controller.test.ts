@@ -184,12 +184,13 @@ describe('EngineStatusController', () => {
     },
   );
 
-  it('disposal ends the resume observer and the event subscription', async () => {
+  it('disposing the controller ends its resume observer; the event stream stays subscribed', async () => {
     const { fake, lifecycle, container } = setUp();
     await container.future(engineStatusProvider);
-    container.dispose();
+    expect(lifecycle.handlers.size).toBe(1);
+    container.invalidate(engineStatusProvider);
     expect(lifecycle.handlers.size).toBe(0);
     await fake.settle();
-    expect(fake.eventCalls).toEqual(['listen', 'cancel']);
+    expect(fake.eventCalls).toEqual(['listen']);
   });
 });
