@@ -46,6 +46,23 @@ export function fakeFilters(fields: Partial<FilterSettingsFields> = {}): FilterS
   });
 }
 
+/** One valid argument list per operation, for tests that call every operation. */
+export function sampleOperationArguments(): { [K in EngineOperation]: unknown[] } {
+  return {
+    getServiceStatus: [],
+    setAutoAcceptEnabled: [true],
+    openAccessibilitySettings: [],
+    openBatteryOptimizationSettings: [],
+    saveFilters: [fakeFilters()],
+    getFilters: [],
+    getDecisions: [500],
+    getDailyCounts: [8],
+    getDeviceIdHash: [],
+    getDeviceModel: [],
+    setParsingRules: ['{}'],
+  };
+}
+
 export function fakeDecision(fields: Partial<DecisionFields> = {}): DecisionMessage {
   return new DecisionMessage({
     timeMillis: 1_700_000_000_000,

@@ -20,6 +20,7 @@ import {
 import { createInProcessMessengerPair } from './in_process_messenger';
 import { StandardMethodCodec } from './method_codec';
 import { MessageDecodingError } from './standard_message_codec';
+import { sampleOperationArguments } from '../../testing/fake_engine';
 import { sameValue } from './testdata/vector_values';
 
 const codec = new EngineMessageCodec();
@@ -188,28 +189,7 @@ describe('codec properties', () => {
   });
 });
 
-const ARGS: Record<EngineOperation, unknown[]> = {
-  getServiceStatus: [],
-  setAutoAcceptEnabled: [true],
-  openAccessibilitySettings: [],
-  openBatteryOptimizationSettings: [],
-  saveFilters: [
-    new FilterSettingsMessage({
-      minPriceFils: 1,
-      maxEtaMinutes: 1,
-      timeOverridePriceFils: 0,
-      shortEtaOverrideMinutes: 0,
-      acceptWithoutPrice: false,
-      soundOnAccept: false,
-    }),
-  ],
-  getFilters: [],
-  getDecisions: [500],
-  getDailyCounts: [8],
-  getDeviceIdHash: [],
-  getDeviceModel: [],
-  setParsingRules: ['{}'],
-};
+const ARGS = sampleOperationArguments();
 
 const RESULT_CHECK: Record<EngineOperation, (v: unknown) => boolean> = {
   getServiceStatus: (v) => v instanceof ServiceStatusMessage,

@@ -1,4 +1,10 @@
-import { FakeEngine, fakeDecision, fakeFilters, fakeStatus } from '../../testing/fake_engine';
+import {
+  FakeEngine,
+  fakeDecision,
+  fakeFilters,
+  fakeStatus,
+  sampleOperationArguments,
+} from '../../testing/fake_engine';
 import { EngineChannelError } from './engine_channel_error';
 import {
   ENGINE_OPERATIONS,
@@ -13,19 +19,7 @@ import { MessageDecodingError } from './standard_message_codec';
 
 const codec = new EngineMessageCodec();
 
-const SAMPLE_ARGS: { [K in EngineOperation]: unknown[] } = {
-  getServiceStatus: [],
-  setAutoAcceptEnabled: [true],
-  openAccessibilitySettings: [],
-  openBatteryOptimizationSettings: [],
-  saveFilters: [fakeFilters()],
-  getFilters: [],
-  getDecisions: [500],
-  getDailyCounts: [8],
-  getDeviceIdHash: [],
-  getDeviceModel: [],
-  setParsingRules: ['{}'],
-};
+const SAMPLE_ARGS = sampleOperationArguments();
 
 const VOID_OPERATIONS = new Set<EngineOperation>([
   'setAutoAcceptEnabled',
