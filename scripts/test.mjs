@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appDir, exportWeb, root } from './lib/export_web.mjs';
+import { appDir, distDir, exportWeb, root } from './lib/export_web.mjs';
 
 const reports = join(root, 'node_modules', '.velmora-test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -113,7 +113,7 @@ step('jest', () => {
 
 step('export', () => ({ ok: exportWeb({ testHandle: true }), checks: true }));
 
-step('e2e', () => nodeTests('e2e', root, testFiles(root, 'e2e'), { VELMORA_DIST: join(appDir, 'dist') }));
+step('e2e', () => nodeTests('e2e', root, testFiles(root, 'e2e'), { VELMORA_DIST: distDir }));
 
 let passed = 0;
 let failed = 0;

@@ -1,17 +1,18 @@
-// Builds the web export of the driver app into apps/driver/dist.
+// Builds the web export of the driver app, by default into apps/driver/dist.
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = join(root, 'apps', 'driver');
-export const distDir = join(appDir, 'dist');
+export const distDir = process.env.VELMORA_DIST ? resolve(process.env.VELMORA_DIST) : join(appDir, 'dist');
 
-export function exportWeb({ testHandle = false } = {}) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+/** `env` adds public build settings (EXPO_PUBLIC_*) for this export only. */
+export function exportWeb({ testHandle = false, outputDir = distDir, env: extra = {} } = {}) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
   if (testHandle) env.EXPO_PUBLIC_ENGINE_TEST_HANDLE = '1';
   else delete env.EXPO_PUBLIC_ENGINE_TEST_HANDLE;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: appDir,
     env,
     stdio: 'inherit',
