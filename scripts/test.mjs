@@ -89,6 +89,7 @@ step('typecheck', () => {
     ['tsc', '-p', 'e2e/tsconfig.json'],
     ['tsc', '-p', 'bench/tsconfig.json'],
     ['tsc', '-p', 'tools/tsconfig.json'],
+    ['tsc', '-p', 'apps/backend/tsconfig.json'],
   ].every((args) => run(`typecheck ${args[2]}`, 'npx', args));
   return { ok, checks: true };
 });
@@ -97,6 +98,10 @@ step('tools', () => nodeTests('tools', root, testFiles(root, 'tools')));
 
 step('shared', () =>
   nodeTests('shared', join(root, 'packages', 'shared'), testFiles(join(root, 'packages', 'shared'), 'src')),
+);
+
+step('backend', () =>
+  nodeTests('backend', join(root, 'apps', 'backend'), testFiles(join(root, 'apps', 'backend'), 'src')),
 );
 
 step('jest', () => {
