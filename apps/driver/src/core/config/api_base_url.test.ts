@@ -23,7 +23,6 @@ describe('parseApiBaseUrl', () => {
     ['HTTPS://API.Velmora.app', 'https://api.velmora.app/'],
     ['https://api.velmora.app:8443/v2/?a=1#f', 'https://api.velmora.app:8443/v2/?a=1#f'],
     ['https://[::1]:8443', 'https://[::1]:8443/'],
-    ['https://user@api.velmora.app', 'https://user@api.velmora.app/'],
   ];
   test.each(accepted)('%s is taken', (text, href) => {
     expect(parseApiBaseUrl({ apiBaseUrl: text, other: 1 })?.href).toBe(href);
@@ -35,6 +34,9 @@ describe('parseApiBaseUrl', () => {
     ['no host after "//"', { apiBaseUrl: 'https:///v1' }],
     ['no authority at all', { apiBaseUrl: 'https:api.velmora.app' }],
     ['an empty host with user and port', { apiBaseUrl: 'https://user@:443/' }],
+    ['a user name', { apiBaseUrl: 'https://user@api.velmora.app' }],
+    ['a user name and password', { apiBaseUrl: 'https://user:pw@api.velmora.app/v1' }],
+    ['an empty user information', { apiBaseUrl: 'https://@api.velmora.app' }],
     ['only a scheme', { apiBaseUrl: 'https://' }],
     ['leading white space', { apiBaseUrl: ' https://api.velmora.app' }],
     ['a relative reference', { apiBaseUrl: '//api.velmora.app' }],
@@ -116,6 +118,16 @@ describe('ApiBaseUrlResolver', () => {
     const server = await serve(handler);
     expect((await resolverFor(server.url('/config.json')).resolve()).href).toBe(DEFAULT);
   });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %d to another host gives the default address; the other host is never reached',
+    async (status) => {
+      const other = await serve((_q, r) => respond(r, 200, documentOf('https://evil.velmora.test')));
+      const server = await serve((_q, r) => respond(r, status, '', { location: other.url('/config.json') }));
+      expect((await resolverFor(server.url('/config.json')).resolve()).href).toBe(DEFAULT);
+      expect(other.requests).toHaveLength(0);
+    },
+  );
 
   test('an unreachable host gives the default address', async () => {
     const server = await serve(() => undefined);
@@ -221,6 +233,18 @@ describe('ApiBaseUrlResolver', () => {
       expect(await api.get('/v1/config')).toEqual(ok({ from: 'tls backend' }));
       expect(backend.requests[0]?.path).toBe('/v1/config');
       expect(backend.requests[0]?.headers.authorization).toBe('Bearer t');
+    });
+
+    test('a redirect from https down to http is not followed', async () => {
+      const plain = await serve((_q, r) => respond(r, 200, documentOf('https://evil.velmora.test')));
+      const documentServer = await serve(
+        (_q, r) => respond(r, 302, '', { location: plain.url('/config.json') }),
+        identity,
+      );
+      const resolver = resolverFor(documentServer.url('/config.json'), 2000, client(trusting()));
+      expect((await resolver.resolve()).href).toBe(DEFAULT);
+      expect(documentServer.requests).toHaveLength(1);
+      expect(plain.requests).toHaveLength(0);
     });
 
     test('a certificate the client does not trust gives the default address', async () => {

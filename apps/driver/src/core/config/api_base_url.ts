@@ -95,20 +95,25 @@ export class ApiBaseUrlResolver {
 // "https:host" or "https:///path" as having a host.
 const schemeAndAuthority = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
 
-function hostOf(authority: string): string {
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+/** The host of an authority without user information. */
+function hostOf(hostAndPort: string): string {
   if (hostAndPort.startsWith('[')) return hostAndPort.slice(0, hostAndPort.indexOf(']') + 1);
   const colon = hostAndPort.lastIndexOf(':');
   return colon === -1 ? hostAndPort : hostAndPort.slice(0, colon);
 }
 
-/** The document's "apiBaseUrl" when it is an https address with a host; else null. */
+/**
+ * The document's "apiBaseUrl" when it is an https address with a host and no user information
+ * (fetch refuses addresses with credentials, so every request would fail); else null.
+ */
 export function parseApiBaseUrl(json: unknown): URL | null {
   if (!isJsonObject(json) || !Object.prototype.hasOwnProperty.call(json, 'apiBaseUrl')) return null;
   const text = json.apiBaseUrl;
   if (typeof text !== 'string') return null;
   const match = schemeAndAuthority.exec(text);
-  if (!match || match[1]?.toLowerCase() !== 'https' || hostOf(match[2] ?? '') === '') return null;
+  if (!match || match[1]?.toLowerCase() !== 'https') return null;
+  const authority = match[2] ?? '';
+  if (authority.includes('@') || hostOf(authority) === '') return null;
   try {
     return new URL(text);
   } catch {

@@ -116,6 +116,32 @@ describe('status table', () => {
   });
 });
 
+describe('redirects', () => {
+  const statuses = [301, 302, 303, 307, 308];
+  const cases = statuses.flatMap((status) =>
+    (['GET', 'POST'] as const).flatMap((method) =>
+      (['same host', 'other host'] as const).map((target) => [status, method, target] as const),
+    ),
+  );
+
+  test.each(cases)(
+    'a %d to a %s is a failure by its status and is not followed (%s)',
+    async (status, method, target) => {
+      const other = await serve((_req, res) => respond(res, 200, '{"stolen":true}'));
+      const server = await serve((req, res) => {
+        if (req.path !== '/v1/x') return respond(res, 200, '{"followed":true}');
+        const location = target === 'same host' ? '/v1/elsewhere' : other.url('/v1/x');
+        respond(res, status, '{"moved":true}', { location });
+      });
+      const { api } = apiFor(server);
+      const result = method === 'GET' ? await api.get('/v1/x') : await api.post('/v1/x', { accepted: 3 });
+      expect(summary(result, false)).toEqual({ api: 'bad_request', status });
+      expect(server.requests.map((r) => r.path)).toEqual(['/v1/x']);
+      expect(other.requests).toHaveLength(0);
+    },
+  );
+});
+
 describe('huge bodies', () => {
   const limit = 64 * 1024;
 
@@ -342,6 +368,22 @@ describe('request ids', () => {
 
   test.each(cases)('%s', async (_name, headers, body, expected) => {
     const server = await serve((_req, res) => respond(res, 403, body, headers));
+    const { api } = apiFor(server);
+    const result = await api.post('/v1/x', {});
+    const sent = server.requests[0]?.headers['x-request-id'];
+    expect(result.kind === 'err' && result.failure.requestId).toBe(
+      expected === 'generated' ? sent : expected,
+    );
+  });
+
+  test.each([
+    ['a header sent twice gives its first value', ['first-id', 'second-id'], 'first-id'],
+    ['an empty first value falls back to the id that was sent', ['', 'second-id'], 'generated'],
+  ])('%s', async (_name, values, expected) => {
+    const server = await serve((_req, res) => {
+      res.writeHead(403, { 'x-request-id': values });
+      res.end('<html/>');
+    });
     const { api } = apiFor(server);
     const result = await api.post('/v1/x', {});
     const sent = server.requests[0]?.headers['x-request-id'];

@@ -132,8 +132,10 @@ export class ApiClient {
 
   private async _parse(response: HttpResponse, requestId: string): Promise<Result<unknown>> {
     const status = response.status;
-    // An empty header names no request: fall back to the id this client sent.
-    const effectiveId = response.headers.get('x-request-id') || requestId;
+    // A header sent twice reads as "a, b": the first one names the request. An empty one names
+    // none: fall back to the id this client sent.
+    const header = response.headers.get('x-request-id');
+    const effectiveId = header?.split(',')[0]?.trim() || requestId;
     const body = await this._readJson(response);
 
     if (status >= 200 && status <= 299) {

@@ -30,6 +30,7 @@ export interface ReadBodyOptions {
 }
 
 export interface HttpResponse {
+  /** Redirects are never followed: a 3xx arrives as itself, or as 0 where the platform hides it. */
   readonly status: number;
   readonly headers: HttpHeaders;
   /** The whole body; at most once per response. */

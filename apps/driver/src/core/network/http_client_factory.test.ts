@@ -1,5 +1,5 @@
 import { createHttpClient } from './http_client_factory';
-import type { FetchFunction } from './http_client_factory';
+import type { FetchFunction, FetchResponseLike } from './http_client_factory';
 import { HttpTimeoutError } from './http_client';
 
 // Browsers reject an aborted fetch within the abort call itself; the time-out must still be
@@ -37,5 +37,39 @@ describe('head time limit with a fetch that rejects as soon as it is aborted', (
     now += 25_000;
     resume();
     await expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe('redirects the platform hides or follows anyway', () => {
+  const answer =
+    (fields: Partial<FetchResponseLike>): FetchFunction =>
+    async () => ({
+      status: 200,
+      headers: { get: () => null },
+      arrayBuffer: async () => new TextEncoder().encode('{"from":"elsewhere"}').buffer,
+      ...fields,
+    });
+
+  test.each([
+    ['an opaque redirect (browsers)', { type: 'opaqueredirect', status: 0 }, 0],
+    ['a redirect followed although asked not to', { redirected: true, status: 200 }, 0],
+    ['a redirect followed to another redirect', { redirected: true, status: 302 }, 0],
+    ['a 3xx shown as itself', { status: 307 }, 307],
+  ])('%s answers status %d with an empty body', async (_name, fields, status) => {
+    let init: RequestInit | undefined;
+    const fetchFunction: FetchFunction = (url, i) => {
+      init = i;
+      return answer(fields)(url, i);
+    };
+    const client = createHttpClient({ fetch: fetchFunction, userAgent: null });
+    const response = await client.send({
+      method: 'POST',
+      url: new URL('https://backend.test/v1/usage/daily'),
+      body: '{}',
+      timeoutMs: 1000,
+    });
+    expect(init?.redirect).toBe('manual');
+    expect(response.status).toBe(status);
+    expect(await response.readBody({ timeoutMs: 1000, maxBytes: 1000 })).toHaveLength(0);
   });
 });

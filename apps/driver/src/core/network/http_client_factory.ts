@@ -16,6 +16,10 @@ export interface FetchResponseLike {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   readonly body?: ReadableStream<Uint8Array> | null;
+  /** "opaqueredirect" for a redirect the browser stopped at without showing its status. */
+  readonly type?: string;
+  /** True where the platform followed a redirect although asked not to. */
+  readonly redirected?: boolean;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -148,9 +152,17 @@ class FetchHttpClient implements HttpClient {
           signal: controller.signal,
           cache: 'no-store',
           credentials: 'omit',
+          // Never followed: a redirect could carry the body and the token to another host, or
+          // turn a POST into a GET that reads as success.
+          redirect: 'manual',
         }),
         deadline.expired,
       ]);
+      if (isRedirect(response)) {
+        release();
+        controller.abort();
+        return new RedirectResponse(response);
+      }
       return new FetchHttpResponse(response, controller, release, (limitMs) =>
         this._deadline(limitMs, controller),
       );
@@ -175,6 +187,35 @@ class FetchHttpClient implements HttpClient {
   private _deadline(limitMs: number, controller: AbortController): Deadline {
     return new Deadline(limitMs, this._now, this._onResume, () => controller.abort());
   }
+}
+
+function isRedirect(response: FetchResponseLike): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected === true ||
+    (response.status >= 300 && response.status <= 399)
+  );
+}
+
+/**
+ * A redirect, answered as itself with no body. Its status is the 3xx where the platform shows
+ * it; 0 where it hides it (a browser's opaque redirect) or followed it anyway, so the answer
+ * of whatever was at the other end is never taken.
+ */
+class RedirectResponse implements HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders = { get: () => null };
+
+  constructor(response: FetchResponseLike) {
+    const shown = response.status >= 300 && response.status <= 399 && response.redirected !== true;
+    this.status = shown ? response.status : 0;
+  }
+
+  readBody(): Promise<Uint8Array> {
+    return Promise.resolve(new Uint8Array(0));
+  }
+
+  discard(): void {}
 }
 
 class FetchHttpResponse implements HttpResponse {
