@@ -57,6 +57,32 @@ describe('value entries', () => {
     expect(log).toEqual(['b1', 'a1', 'b2', 'a2']);
   });
 
+  it('keeps a failed creation until invalidated: the same error on every read, no new attempt', () => {
+    let attempts = 0;
+    const failing = valueEntry('failing', () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error(`attempt ${attempts}`);
+      return attempts;
+    });
+    const watcher = valueEntry('watcher', (ref) => ref.watch(failing) * 10);
+    const container = new Container();
+    const errors = [failing, failing, watcher, failing].map((entry) => {
+      try {
+        container.read(entry);
+        return null;
+      } catch (error) {
+        return error;
+      }
+    });
+    expect(attempts).toBe(1);
+    expect(errors[0]).toBeInstanceOf(Error);
+    for (const error of errors) expect(error).toBe(errors[0]);
+    container.invalidate(failing);
+    expect(container.read(failing)).toBe(2);
+    // The watcher failed through it, and is created anew with it.
+    expect(container.read(watcher)).toBe(20);
+  });
+
   it('reports a dependency cycle instead of recursing', () => {
     const a: ReturnType<typeof valueEntry<number>> = valueEntry('a', (ref): number => ref.read(b) + 1);
     const b: ReturnType<typeof valueEntry<number>> = valueEntry('b', (ref): number => ref.read(a) + 1);

@@ -18,6 +18,8 @@ type StateListener<S> = (previous: S, next: S) => void;
 /** One created entry: its state and what it depends on. */
 class Element<S> {
   state!: S;
+  /** Set when a value entry's creation threw: every read gives it until invalidated. */
+  failure: { readonly error: unknown } | undefined;
   holder: unknown;
   future: Promise<unknown> | undefined;
   disposed = false;
@@ -103,6 +105,13 @@ export class Container {
   }
 
   private _element<S>(entry: Entry<S>): Element<S> {
+    const element = this._elementOrFailure(entry);
+    if (element.failure) throw element.failure.error;
+    return element;
+  }
+
+  /** The element, created if need be; a failed creation is kept on it instead of thrown. */
+  private _elementOrFailure<S>(entry: Entry<S>): Element<S> {
     if (this._disposed) throw new Error('The container was disposed');
     if (this._creating.some((e) => e.entry === entry)) {
       throw new Error(`Dependency cycle through ${entry.name}`);
@@ -116,9 +125,8 @@ export class Container {
     try {
       this._create(element, previous);
     } catch (error) {
-      // A value entry whose creation throws is not cached: the next read tries again.
-      this._elements.delete(entry as Entry<unknown>);
-      throw error;
+      // No automatic retry: the failure is kept, as a failed future's is, until invalidated.
+      element.failure = { error };
     }
     return element;
   }
@@ -140,11 +148,13 @@ export class Container {
       },
       watch: (dep) => {
         ensureLive();
-        const d = this._element(dep) as Element<unknown>;
+        const d = this._elementOrFailure(dep) as Element<unknown>;
+        // Watched also when it failed, so invalidating it creates the watcher anew too.
         if (!element.disposed) {
           element.watching.add(d);
           d.watchers.add(element);
         }
+        if (d.failure) throw d.failure.error;
         return d.state as never;
       },
       listen: (dep, listener) => {
@@ -274,8 +284,14 @@ export class Container {
     }
     const fresh = new Element<unknown>(element.entry);
     this._elements.set(element.entry, fresh);
-    this._create(fresh, previous);
-    for (const listener of [...this._entryListeners(element.entry)]) listener(previous, fresh.state);
+    try {
+      this._create(fresh, previous);
+    } catch (error) {
+      fresh.failure = { error };
+    }
+    if (!fresh.failure) {
+      for (const listener of [...this._entryListeners(element.entry)]) listener(previous, fresh.state);
+    }
     for (const watcher of watchers) this._rebuild(watcher);
   }
 
