@@ -11,3 +11,5 @@ export {
   engineApiProvider,
   engineEventsProvider,
 } from './engine_providers';
+export { packageInfoProvider } from './package_info_providers';
+export type { PackageInfo } from './package_info_providers';

@@ -1,0 +1,156 @@
+import { Me, SessionRequest } from '@velmora/shared';
+
+import { AsyncHolder, AsyncValue, asyncHolderEntry } from '../../../core/container';
+import type { Ref } from '../../../core/container';
+import type { AppFailure } from '../../../core/errors/app_failure';
+import { crashReporterProvider } from '../../../core/providers/crash_providers';
+import { engineApiProvider } from '../../../core/providers/engine_providers';
+import { packageInfoProvider } from '../../../core/providers/package_info_providers';
+import { err, ok } from '../../../core/result/result';
+import type { Result } from '../../../core/result/result';
+import { Session, isBlockedFailure, isRevokingFailure, isSessionDue } from '../domain/session';
+import type { StoredSession } from '../domain/session';
+import { deviceIdProvider, phoneAuthRepositoryProvider, sessionRepositoryProvider } from './auth_providers';
+
+export interface SessionControllerOptions {
+  /** Epoch milliseconds; the due rule of `refreshIfNeeded` reads it. */
+  now?: () => number;
+}
+
+/**
+ * Whether somebody is signed in: a `Session`, or null when signed out. Collaborators are read
+ * from the container when needed. Errors of the engine, the package information and the store
+ * are not failures: they reach the caller.
+ */
+export class SessionController extends AsyncHolder<Session | null> {
+  private readonly _now: () => number;
+  /** When this run last opened or renewed the session; null until it did. */
+  private _renewedAt: number | null = null;
+  /** Moves on every sign-in and sign-out, so a refresh that started before one is dropped. */
+  private _generation = 0;
+
+  constructor(options: SessionControllerOptions = {}) {
+    super();
+    this._now = options.now ?? Date.now;
+  }
+
+  protected async build(ref: Ref): Promise<Session | null> {
+    const stored = await ref.read(sessionRepositoryProvider).load();
+    const phoneAuth = ref.read(phoneAuthRepositoryProvider);
+    await phoneAuth.whenRestored();
+    if (phoneAuth.currentUser() !== null && stored !== null) return this._sessionFrom(stored);
+    // The Firebase user, if any, stays signed in to Firebase.
+    await this._clearLocal();
+    return null;
+  }
+
+  /** Opens the backend session after the Firebase sign-in; a refusal signs Firebase out again. */
+  async completeSignIn(): Promise<Result<null>> {
+    const generation = ++this._generation;
+    const created = await this._createSession();
+    if (created.kind === 'err') {
+      await this.ref.read(phoneAuthRepositoryProvider).signOut();
+      return err(created.failure);
+    }
+    if (generation === this._generation) {
+      this._renewedAt = this._now();
+      this.state = AsyncValue.data(created.value);
+    }
+    return ok(null);
+  }
+
+  /**
+   * Renews the session. Never passes through loading and never signs out: a refusal marks the
+   * session revoked, any other failure leaves it as it was.
+   */
+  async refresh(): Promise<void> {
+    const current = this._currentSession();
+    if (!current) return;
+    const generation = this._generation;
+    const created = await this._createSession();
+    if (generation !== this._generation) {
+      // Signed out (or in anew) meanwhile. The request has already stored its answer: take
+      // that back when nobody is signed in, so the sign-out stays a sign-out.
+      if (created.kind === 'ok' && this._currentSession() === null) await this._clearLocal();
+      return;
+    }
+    if (created.kind === 'ok') {
+      this._renewedAt = this._now();
+      this.state = AsyncValue.data(created.value);
+      return;
+    }
+    const latest = this._currentSession() ?? current;
+    const next = this._afterRefreshFailure(latest, created.failure);
+    if (next === latest) return;
+    if (isBlockedFailure(created.failure) && !isBlockedFailure(latest.revokedFailure)) {
+      // A driver the backend blocked must not keep accepting trips.
+      await this._stopAutoAccept('blocked');
+    }
+    this.state = AsyncValue.data(next);
+  }
+
+  /** The start-up routine's refresh: only when the session is due (see `isSessionDue`). */
+  async refreshIfNeeded(): Promise<void> {
+    const current = this._currentSession();
+    if (current && isSessionDue(current, this._renewedAt, this._now())) await this.refresh();
+  }
+
+  /** Auto-accept off first (its failure is reported and does not block), then Firebase, then the store. */
+  async signOut(): Promise<void> {
+    this._generation++;
+    await this._stopAutoAccept('signOut');
+    await this.ref.read(phoneAuthRepositoryProvider).signOut();
+    await this._clearLocal();
+    this._renewedAt = null;
+    this.state = AsyncValue.data(null);
+  }
+
+  private _currentSession(): Session | null {
+    const state = this.state;
+    if (state.kind === 'loading' || !state.hasValue) return null;
+    return state.value ?? null;
+  }
+
+  private async _createSession(): Promise<Result<Session>> {
+    const ref = this.ref;
+    const idToken = await ref.read(phoneAuthRepositoryProvider).idToken();
+    if (idToken.kind === 'err') return idToken;
+    const packageInfo = await ref.future(packageInfoProvider);
+    const deviceId = await ref.future(deviceIdProvider);
+    const deviceModel = await ref.read(engineApiProvider).getDeviceModel();
+    const request = new SessionRequest({
+      firebaseIdToken: idToken.value,
+      deviceId,
+      deviceModel,
+      appVersion: packageInfo.version,
+    });
+    const created = await ref.read(sessionRepositoryProvider).create(request);
+    return created.kind === 'ok' ? ok(this._sessionFrom(created.value)) : created;
+  }
+
+  private _sessionFrom(stored: StoredSession): Session {
+    // The token stays in the store only.
+    return new Session(new Me({ ...stored.me, token: null }), false, null);
+  }
+
+  private _afterRefreshFailure(session: Session, failure: AppFailure): Session {
+    return isRevokingFailure(failure) ? session.revokedBy(failure) : session;
+  }
+
+  private async _clearLocal(): Promise<void> {
+    await this.ref.read(sessionRepositoryProvider).clear();
+  }
+
+  private async _stopAutoAccept(context: string): Promise<void> {
+    try {
+      await this.ref.read(engineApiProvider).setAutoAcceptEnabled(false);
+    } catch (error) {
+      this.ref.read(crashReporterProvider).recordFatal(error, `${context}: auto-accept off`);
+    }
+  }
+}
+
+export const sessionControllerProvider = asyncHolderEntry(
+  'sessionControllerProvider',
+  () => new SessionController(),
+);
