@@ -2,7 +2,7 @@ import { getApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
 import type { CrashReporter } from './crash_reporter';
-import { describeError, redactSecrets } from './crash_text';
+import { describeError, describeStack } from './crash_text';
 
 // Crashlytics turns a report into a fatal one when this attribute holds a time just after it.
 const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
@@ -11,8 +11,8 @@ const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
 export class CrashlyticsCrashReporter implements CrashReporter {
   recordFatal(error: unknown, context?: string): void {
     const crashlytics = getCrashlytics(getApp());
-    const reported = new Error(redactSecrets(describeError(error)));
-    if (error instanceof Error && error.stack) reported.stack = redactSecrets(error.stack);
+    const reported = new Error(describeError(error));
+    reported.stack = describeStack(error) ?? reported.stack;
     const fatalTime = `${Math.ceil(Date.now() / 1000) + 1}`;
     void setAttribute(crashlytics, FATAL_FLAG, fatalTime)
       .catch(() => null)

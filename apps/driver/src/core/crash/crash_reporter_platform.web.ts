@@ -1,5 +1,5 @@
 import type { CrashReporter } from './crash_reporter';
-import { describeError, redactSecrets } from './crash_text';
+import { describeError, describeStack } from './crash_text';
 
 export interface CrashReport {
   readonly message: string;
@@ -14,8 +14,8 @@ export class ConsoleCrashReporter implements CrashReporter {
 
   recordFatal(error: unknown, context?: string): void {
     const report: CrashReport = {
-      message: redactSecrets(describeError(error)),
-      stack: error instanceof Error && error.stack ? redactSecrets(error.stack) : undefined,
+      message: describeError(error),
+      stack: describeStack(error),
       context,
       time: Date.now(),
     };
