@@ -1,0 +1,308 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import rateLimit from '@fastify/rate-limit';
+import { ApiError, type AppConfig, type JsonObject, Me, SessionRequest, req } from '@velmora/shared';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
+import type { SessionUser, Store } from './db/store.js';
+import { badRequest, toApiError, unauthorized } from './errors.js';
+import { isJordanianMobile, maskPhone } from './phone.js';
+import { requestIdOf } from './request_id.js';
+import type { Settings } from './settings.js';
+import { bearerToken, hashToken, newToken } from './tokens.js';
+import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
+
+export const bodyLimitBytes = 16 * 1024;
+
+export interface AppOptions {
+  settings: Settings;
+  store: Store;
+  verifier: IdTokenVerifier;
+  appConfig: AppConfig;
+  /** fastify's logger option; defaults to JSON lines on stdout at the settings' level. */
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+  /** Serves HTTPS with this key and certificate instead of HTTP. */
+  https?: { key: string | Buffer; cert: string | Buffer };
+  /** Enables the loopback admin route, guarded by this secret. */
+  adminSecret?: string;
+  /** Answers unknown paths outside /v1 (the web build); without it they get the 404 envelope. */
+  notFoundFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+}
+
+/** Keys that must never reach a log line, wherever they appear. */
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'req.headers["x-admin-secret"]',
+  'req.body',
+  'body',
+  'firebaseIdToken',
+  'token',
+  'idToken',
+  '*.firebaseIdToken',
+  '*.token',
+  '*.idToken',
+  '*.authorization',
+];
+
+export function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+  return { level: settings.logLevel, redact: { paths: redactedLogPaths, censor: '[redacted]' } };
+}
+
+const text = { type: 'string', minLength: 1, maxLength: 256 } as const;
+const sessionBody = {
+  type: 'object',
+  required: ['firebaseIdToken', 'deviceId', 'deviceModel', 'appVersion'],
+  properties: { firebaseIdToken: text, deviceId: text, deviceModel: text, appVersion: text },
+} as const;
+const count = { type: 'integer', minimum: 0, maximum: 100_000 } as const;
+const usageBody = {
+  type: 'object',
+  required: ['day', 'accepted', 'rejected'],
+  properties: {
+    day: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+    accepted: count,
+    rejected: count,
+  },
+} as const;
+
+const dayMs = 86_400_000;
+
+/** YYYY-MM-DD naming a real calendar day, year 1 or later. */
+export function isCalendarDay(day: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  const date = new Date(Date.UTC(2000, mo - 1, d));
+  date.setUTCFullYear(y);
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** Jordan is ahead of UTC, so the check allows the server's UTC tomorrow. */
+export function latestAcceptedDay(now: Date): string {
+  return new Date(now.getTime() + dayMs).toISOString().slice(0, 10);
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionUser: SessionUser | null;
+  }
+}
+
+/** The backend's fastify instance, routes registered, not listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, store, verifier, appConfig } = options;
+  const now = options.now ?? (() => new Date());
+
+  const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
+    logger: options.logger ?? defaultLogger(settings),
+    bodyLimit: bodyLimitBytes,
+    genReqId: requestIdOf,
+    // Types are checked as sent: "12" is no count.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  app.decorateRequest('sessionUser', null);
+  // Bodies are JSON only; anything else is refused with 415 before a handler runs.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const apiError = toApiError(error, request.id);
+    if (apiError.statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    } else {
+      // The message of a parse error can quote the body; log only the outcome.
+      request.log.info({ status: apiError.statusCode, code: apiError.code }, 'request refused');
+    }
+    if (apiError.statusCode === 405) reply.header('allow', allowedMethods(request.url).join(', '));
+    return reply.code(apiError.statusCode).header('x-request-id', request.id).send(apiError.toJson());
+  });
+
+  // Paths under /v1 and their methods, for telling a wrong method from an unknown path.
+  const apiRoutes = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/v1/')) return;
+    const methods = apiRoutes.get(route.url) ?? new Set<string>();
+    for (const m of [route.method].flat()) methods.add(m);
+    apiRoutes.set(route.url, methods);
+  });
+  const allowedMethods = (url: string) => [...(apiRoutes.get(url.split('?')[0]!) ?? [])].sort();
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path === '/v1' || path.startsWith('/v1/') || !options.notFoundFallback) {
+      if (allowedMethods(path).length > 0) {
+        throw new ApiError(405, 'not_found', `${request.method} is not allowed here`);
+      }
+      throw new ApiError(404, 'not_found', 'Not found');
+    }
+    return options.notFoundFallback(request, reply);
+  });
+
+  await app.register(async (api) => {
+    // Inside this plugin only: the web build's files are not counted against the address.
+    await api.register(rateLimit, {
+      global: true,
+      max: settings.rateLimit.perAddressMax,
+      timeWindow: settings.rateLimit.perAddressWindowMs,
+      errorResponseBuilder: (_request, context) =>
+        new ApiError(429, 'rate_limited', `Too many requests, retry in ${context.after}`),
+    });
+
+    const phoneOfRequest = new WeakMap<FastifyRequest, string>();
+    const perPhone = api.createRateLimit({
+      max: settings.rateLimit.sessionPerPhoneMax,
+      timeWindow: settings.rateLimit.sessionPerPhoneWindowMs,
+      keyGenerator: (request) => `phone:${phoneOfRequest.get(request) ?? ''}`,
+    });
+
+    api.post<{ Body: JsonObject }>('/v1/auth/session', { schema: { body: sessionBody } }, async (request) => {
+      const body = SessionRequest.fromJson(request.body);
+      let identity;
+      try {
+        identity = await verifier.verify(body.firebaseIdToken);
+      } catch (error) {
+        if (error instanceof InvalidIdTokenError) throw unauthorized();
+        throw error;
+      }
+      // Keyed on the verified number: a caller cannot spend another driver's allowance.
+      phoneOfRequest.set(request, identity.phoneNumber ?? `uid:${identity.uid}`);
+      const limit = await perPhone(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw new ApiError(429, 'rate_limited', 'Too many sign-ins for this number, try again later');
+      }
+      if (!isJordanianMobile(identity.phoneNumber)) {
+        throw new ApiError(403, 'forbidden', 'Only Jordanian mobile numbers can sign in');
+      }
+      const token = newToken();
+      const at = now();
+      const outcome = await store.openSession({
+        firebaseUid: identity.uid,
+        phone: identity.phoneNumber,
+        deviceId: body.deviceId,
+        deviceModel: body.deviceModel,
+        appVersion: body.appVersion,
+        tokenHash: hashToken(token),
+        now: at,
+        expiresAt: new Date(at.getTime() + settings.sessionTtlDays * dayMs),
+        maxDevices: settings.maxDevicesPerUser,
+      });
+      if (outcome.kind === 'blocked') throw new ApiError(403, 'blocked', 'This account is blocked');
+      if (outcome.kind === 'device_limit') {
+        throw new ApiError(409, 'device_limit', 'This account is already in use on another device');
+      }
+      const { user } = outcome;
+      return new Me({
+        userId: user.id,
+        phoneMasked: maskPhone(user.phone),
+        role: user.role,
+        status: user.status,
+        token,
+      }).toJson();
+    });
+
+    // Public: the app reads it before and after sign-in, so a bearer token is not looked at.
+    const config = appConfig.toJson();
+    api.get('/v1/config', async () => config);
+
+    // Before validation: a caller without a session learns nothing about the body rules.
+    const authenticate = async (request: FastifyRequest) => {
+      const token = bearerToken(request.headers.authorization);
+      const found = token === null ? null : await store.sessionUser(hashToken(token), now());
+      if (found === null) throw unauthorized();
+      if (found.user.status === 'blocked') throw new ApiError(403, 'blocked', 'This account is blocked');
+      request.sessionUser = found;
+    };
+
+    api.post<{ Body: JsonObject }>(
+      '/v1/usage/daily',
+      { schema: { body: usageBody }, preValidation: authenticate },
+      async (request, reply) => {
+        const day = req(request.body, 'day', 'string');
+        if (!isCalendarDay(day)) throw badRequest('"day" is not a calendar date');
+        if (day > latestAcceptedDay(now())) throw badRequest('"day" is in the future');
+        const session = request.sessionUser!;
+        await store.recordUsage(
+          session.user.id,
+          session.deviceId,
+          {
+            day,
+            accepted: req(request.body, 'accepted', 'integer'),
+            rejected: req(request.body, 'rejected', 'integer'),
+          },
+          now(),
+        );
+        return reply.code(204).send();
+      },
+    );
+
+    const adminSecret = options.adminSecret;
+    if (adminSecret !== undefined) {
+      const adminBody = {
+        type: 'object',
+        required: ['command'],
+        properties: {
+          command: { enum: [...adminCommands] },
+          phone: { type: ['string', 'null'], maxLength: 64 },
+        },
+      } as const;
+      api.post<{ Body: { command: AdminCommandName; phone?: string | null } }>(
+        '/v1/admin/run',
+        {
+          schema: { body: adminBody },
+          // Looks like any unknown path to whoever lacks the secret or calls from outside.
+          preValidation: async (request) => {
+            if (
+              !isLoopback(request.socket.remoteAddress) ||
+              !sameSecret(request.headers['x-admin-secret'], adminSecret)
+            ) {
+              throw new ApiError(404, 'not_found', 'Not found');
+            }
+          },
+        },
+        async (request) => {
+          try {
+            return await runAdminCommand(store, {
+              command: request.body.command,
+              phone: request.body.phone ?? null,
+            });
+          } catch (error) {
+            if (error instanceof AdminError) {
+              throw error.kind === 'unknown_phone'
+                ? new ApiError(404, 'not_found', error.message)
+                : new ApiError(400, 'bad_request', error.message);
+            }
+            throw error;
+          }
+        },
+      );
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,164 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { packageDir } from '../settings.js';
+
+export interface VerificationCode {
+  phoneNumber: string;
+  code: string;
+  sessionInfo: string;
+}
+
+export interface AuthEmulator {
+  /** http://host:port, what the web SDK's connectAuthEmulator takes. */
+  url: string;
+  /** host:port, the form of FIREBASE_AUTH_EMULATOR_HOST. */
+  host: string;
+  port: number;
+  projectId: string;
+  /** Every SMS code the emulator has "sent" so far, oldest first. */
+  verificationCodes(): Promise<VerificationCode[]>;
+  close(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  host?: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  projectId?: string;
+  /** Where firebase.json and the CLI's own state go; a fresh temp folder when absent. */
+  workDir?: string;
+  /** How long to wait for the emulator to answer. */
+  startTimeoutMs?: number;
+}
+
+/** A port nothing listens on right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const firebaseBin = join(packageDir, '..', '..', 'node_modules', '.bin', 'firebase');
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Firebase Auth emulator of firebase-tools, offline. Its hub and logging ports are moved to
+ * free ports too, so several emulators can run side by side; the UI is off.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? 'demo-velmora';
+  if (!projectId.startsWith('demo-'))
+    throw new Error('The emulator runs offline only with a demo- project id');
+  const port = options.port || (await freePort(host));
+  const ownDir = options.workDir === undefined;
+  const workDir = options.workDir ?? (await mkdtemp(join(tmpdir(), 'velmora-auth-emulator-')));
+  const firebaseJson = {
+    emulators: {
+      auth: { host, port },
+      hub: { host, port: await freePort(host) },
+      logging: { host, port: await freePort(host) },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  await writeFile(join(workDir, 'firebase.json'), JSON.stringify(firebaseJson, null, 2));
+
+  const child = spawn(firebaseBin, ['emulators:start', '--only', 'auth', '--project', projectId], {
+    cwd: workDir,
+    // Its own process group: close() stops the CLI and everything it started.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      // The CLI's settings and consent live here, never in the user's home.
+      XDG_CONFIG_HOME: join(workDir, '.config'),
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_EXPERIMENTS: '',
+      CI: '1',
+    },
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited: number | string | null = null;
+  const exitedPromise = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = code ?? signal ?? 'unknown';
+      resolve();
+    }),
+  );
+
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const stop = async () => {
+    if (exited === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      const killTimer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 5000);
+      await exitedPromise;
+      clearTimeout(killTimer);
+    }
+    if (ownDir) await rm(workDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
+  while (!(await answers(`${url}/`))) {
+    if (exited !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(
+        `The Auth emulator did not start (${exited !== null ? `exited with ${exited}` : 'no answer'}):\n${output}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    host: `${host}:${port}`,
+    port,
+    projectId,
+    async verificationCodes() {
+      const response = await fetch(`${url}/emulator/v1/projects/${projectId}/verificationCodes`);
+      if (!response.ok) throw new Error(`verificationCodes answered ${response.status}`);
+      const body = (await response.json()) as { verificationCodes?: VerificationCode[] };
+      return body.verificationCodes ?? [];
+    },
+    close() {
+      closing ??= stop();
+      return closing;
+    },
+  };
+}

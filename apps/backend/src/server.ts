@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { AppConfig, type JsonObject } from '@velmora/shared';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+
+import { buildApp } from './app.js';
+import { openDatabase, type Database } from './db/database.js';
+import { Store } from './db/store.js';
+import type { Settings } from './settings.js';
+import { firebaseVerifier, type IdTokenVerifier } from './verifier.js';
+
+/** What the admin command reads to reach a running server: written at start, removed at close. */
+export interface AdminHandle {
+  url: string;
+  secret: string;
+  pid: number;
+  /** The server's certificate when it speaks HTTPS, so the admin command can trust exactly it. */
+  ca: string | null;
+}
+
+export const adminHandleFile = (settings: Settings) => join(settings.dataDir, 'admin.json');
+export const pgliteDir = (settings: Settings) => join(settings.dataDir, 'pglite');
+
+export interface StartServerOptions {
+  settings: Settings;
+  https?: { key: string | Buffer; cert: string | Buffer };
+  /**
+   * Called before listening: may add plugins and routes (static files, /config.json). It must
+   * not set its own not-found handler; unknown paths outside /v1 go to `notFoundFallback`.
+   */
+  extend?: (app: FastifyInstance) => Promise<void> | void;
+  notFoundFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** Defaults to firebase-admin's check for `settings.firebaseProjectId`. */
+  verifier?: IdTokenVerifier;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export class AppConfigError extends Error {
+  constructor(file: string, reason: string) {
+    super(`The app configuration ${file} cannot be used: ${reason}`);
+    this.name = 'AppConfigError';
+  }
+}
+
+export async function loadAppConfig(file: string): Promise<AppConfig> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new AppConfigError(file, (error as Error).message);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new AppConfigError(file, 'not an object');
+  try {
+    return AppConfig.fromJson(json as JsonObject);
+  } catch (error) {
+    throw new AppConfigError(file, (error as Error).message);
+  }
+}
+
+export function openConfiguredDatabase(settings: Settings): Promise<Database> {
+  return openDatabase(
+    settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { pgliteDir: pgliteDir(settings) },
+  );
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens the database (migrations included), builds the app, lets `extend` add to it, listens. */
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const { settings } = options;
+  const appConfig = await loadAppConfig(settings.appConfigFile);
+  await mkdir(settings.dataDir, { recursive: true });
+  const db = await openConfiguredDatabase(settings);
+  const verifier = options.verifier ?? firebaseVerifier(settings.firebaseProjectId);
+  const adminSecret = randomBytes(32).toString('base64url');
+  let app: FastifyInstance | null = null;
+  try {
+    app = await buildApp({
+      settings,
+      store: new Store(db),
+      verifier,
+      appConfig,
+      adminSecret,
+      ...(options.https ? { https: options.https } : {}),
+      ...(options.logger !== undefined ? { logger: options.logger } : {}),
+      ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
+    });
+    await options.extend?.(app);
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    if (!options.verifier) await verifier.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const url = `${options.https ? 'https' : 'http'}://${urlHost(settings.host)}:${port}`;
+  const handle: AdminHandle = {
+    url,
+    secret: adminSecret,
+    pid: process.pid,
+    ca: options.https ? options.https.cert.toString() : null,
+  };
+  const handleFile = adminHandleFile(settings);
+  await writeFile(handleFile, JSON.stringify(handle), { mode: 0o600 });
+
+  const running = app;
+  let closing: Promise<void> | null = null;
+  return {
+    app: running,
+    url,
+    close() {
+      closing ??= (async () => {
+        await rm(handleFile, { force: true });
+        await running.close();
+        if (!options.verifier) await verifier.close();
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}
