@@ -1,9 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { Stack, Tabs } from 'expo-router';
+import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import { landmark } from '../a11y/landmarks';
+import { useContainer } from '../container';
+import type { ValueEntry } from '../container';
 import { useAppLocalizations } from '../l10n';
+import { appLifecycleProvider } from '../providers/engine_providers';
 import type { AppLocalizations } from '../l10n';
 import type { RouteLocation } from './routes';
 
@@ -40,41 +46,72 @@ function HomeTabBar({ navigation, state, insets }: TabBarProps) {
     };
   });
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: state.index, routes }}
-      safeAreaInsets={insets}
-      keyboardHidesNavigationBar={false}
-      onTabPress={({ route, preventDefault }) => {
-        // Listeners of tabPress (the branch's stack) send a re-selected tab back to its start.
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) {
-          preventDefault();
-          return;
-        }
-        const target = state.routes.find((r) => r.key === route.key);
-        if (target && state.routes[state.index]?.key !== route.key)
-          navigation.navigate(target.name, target.params);
-      }}
-      renderIcon={({ route, color }) => (
-        <MaterialIcons
-          name={routes.find((r) => r.key === route.key)?.icon ?? 'circle'}
-          size={24}
-          color={color}
-        />
-      )}
-      getLabelText={({ route }) => route.title}
-      getAccessibilityLabel={({ route }) => route.title}
-      getTestID={({ route }) => route.testID}
-    />
+    <View {...landmark('navigation')}>
+      <BottomNavigation.Bar
+        navigationState={{ index: state.index, routes }}
+        safeAreaInsets={insets}
+        keyboardHidesNavigationBar={false}
+        onTabPress={({ route, preventDefault }) => {
+          // Listeners of tabPress (the branch's stack) send a re-selected tab back to its start.
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) {
+            preventDefault();
+            return;
+          }
+          const target = state.routes.find((r) => r.key === route.key);
+          if (target && state.routes[state.index]?.key !== route.key)
+            navigation.navigate(target.name, target.params);
+        }}
+        renderIcon={({ route, color }) => (
+          <MaterialIcons
+            name={routes.find((r) => r.key === route.key)?.icon ?? 'circle'}
+            size={24}
+            color={color}
+          />
+        )}
+        getLabelText={({ route }) => route.title}
+        getAccessibilityLabel={({ route }) => route.title}
+        getTestID={({ route }) => route.testID}
+      />
+    </View>
   );
+}
+
+/** What the shell brings up to date when first shown and on every return to the foreground. */
+export interface StartupRoutine {
+  run(): Promise<void>;
+}
+
+/**
+ * The start-up hook: one run when the shell is first shown, one on every return to the
+ * foreground while it exists. The observer goes with the shell (sign-out), so the sign-in
+ * screens run nothing. Runs are not awaited: a failure ends in the crash-reporting hook.
+ */
+function useStartupHook(startup: ValueEntry<StartupRoutine> | undefined): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (!startup) return;
+    const _runStartup = () => {
+      void container.read(startup).run();
+    };
+    const _lifecycle = container.read(appLifecycleProvider).onResume(_runStartup);
+    _runStartup();
+    return _lifecycle;
+  }, [container, startup]);
+}
+
+export interface HomeShellProps {
+  /** The start-up routine's entry; the shell lives in core and cannot name the feature's. */
+  startup?: ValueEntry<StartupRoutine>;
 }
 
 /**
  * The tabbed home shell. A tab's screen is built when first shown and then kept alive with its
  * state while other tabs are shown.
  */
-export function HomeShell() {
+export function HomeShell({ startup }: HomeShellProps = {}) {
   const t = useAppLocalizations();
+  useStartupHook(startup);
   return (
     <Tabs
       screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
