@@ -72,4 +72,37 @@ export abstract class AppLocalizations {
   abstract readonly reasonPrice: string;
   abstract readonly reasonTapFailed: string;
   abstract readonly reasonUnknown: string;
+
+  // Log export, 8-day chart, reasons, filter preview, accessibility disclosure
+  abstract readonly logExport: string;
+  /** Time, decision, reason code, reason, fare (JD), pickup (min), distance (km), JD per km. */
+  abstract readonly logCsvHeader: readonly [string, string, string, string, string, string, string, string];
+  abstract readonly logChartTitle: string;
+  /** What a reader hears for one day's bars. */
+  abstract logChartDay(day: string, accepted: number, rejected: number): string;
+  abstract readonly logReasonsTitle: string;
+  /** A reason's count and its share of the loaded log in whole percent. */
+  abstract logReasonShare(count: number, percent: number): string;
+  /** The estimate under the form: accepted with the typed filters, of all, and with the saved ones. */
+  abstract filterPreview(wouldAccept: number, total: number, acceptedNow: number): string;
+  abstract readonly filterPreviewEmpty: string;
+  abstract readonly consentTitle: string;
+  abstract readonly consentIntro: string;
+  abstract readonly consentReadsTitle: string;
+  abstract readonly consentReads: string;
+  abstract readonly consentDoesTitle: string;
+  abstract readonly consentDoes: string;
+  abstract readonly consentLeavesTitle: string;
+  abstract readonly consentLeaves: string;
+  abstract readonly consentOffTitle: string;
+  abstract readonly consentOff: string;
+  abstract readonly consentAgree: string;
+  abstract readonly consentNotNow: string;
+  abstract readonly consentClose: string;
+  abstract readonly consentWithdraw: string;
+  abstract readonly consentWithdrawn: string;
+  abstract readonly accountConsent: string;
+  /** The account row's second line, from the day of the consent as local text. */
+  abstract accountConsentGiven(day: string): string;
+  abstract readonly accountConsentMissing: string;
 }

@@ -73,4 +73,52 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly reasonPrice = 'السعر أقل من المطلوب';
   readonly reasonTapFailed = 'لم يُعثر على زر القبول';
   readonly reasonUnknown = 'سبب غير معروف';
+
+  readonly logExport = 'تصدير بصيغة CSV';
+  readonly logCsvHeader = [
+    'الوقت',
+    'القرار',
+    'رمز السبب',
+    'السبب',
+    'الأجرة (دينار)',
+    'وقت الوصول (دقيقة)',
+    'المسافة (كم)',
+    'دينار لكل كم',
+  ] as const;
+  readonly logChartTitle = 'آخر 8 أيام';
+  logChartDay(day: string, accepted: number, rejected: number): string {
+    return `${day}: ${accepted} مقبولة، ${rejected} مرفوضة`;
+  }
+  readonly logReasonsTitle = 'الأسباب';
+  logReasonShare(count: number, percent: number): string {
+    return `${count} · ${percent}٪`;
+  }
+  filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
+    return `بهذه الشروط: يُقبل ${wouldAccept} من آخر ${total} طلب (الآن ${acceptedNow}). هذا تقدير من السجل.`;
+  }
+  readonly filterPreviewEmpty = 'لا توجد طلبات في السجل بعد للتقدير منها.';
+  readonly consentTitle = 'قبل تفعيل خدمة إمكانية الوصول';
+  readonly consentIntro =
+    'يقبل فيلمورا الرحلات نيابةً عنك عبر خدمة إمكانية الوصول في أندرويد. يُرجى قراءة ما تفعله قبل تفعيلها.';
+  readonly consentReadsTitle = 'ما الذي تقرؤه';
+  readonly consentReads =
+    'عروض الرحلات التي يعرضها تطبيق نقل الركاب على الشاشة فقط: السعر ووقت الوصول والمسافة. لا شيء غير ذلك على هاتفك.';
+  readonly consentDoesTitle = 'ما الذي تفعله';
+  readonly consentDoes = 'تضغط زر القبول للعروض المطابقة لشروطك، فقط أثناء تشغيل القبول التلقائي.';
+  readonly consentLeavesTitle = 'ما الذي يخرج من هاتفك';
+  readonly consentLeaves =
+    'فقط الأعداد اليومية للطلبات المقبولة والمرفوضة، وبيانات الجهاز الخاصة بجلستك (معرّف الجهاز وطرازه وإصدار التطبيق). لا تُرسل محتويات الشاشة ولا تفاصيل الرحلات أبداً.';
+  readonly consentOffTitle = 'كيف توقفها';
+  readonly consentOff =
+    'أوقف القبول التلقائي من التبويب الرئيسي، أو أوقف الخدمة من إعدادات إمكانية الوصول في الهاتف. ويمكنك سحب موافقتك في أي وقت من تبويب الحساب.';
+  readonly consentAgree = 'أوافق وأتابع';
+  readonly consentNotNow = 'ليس الآن';
+  readonly consentClose = 'إغلاق';
+  readonly consentWithdraw = 'سحب الموافقة';
+  readonly consentWithdrawn = 'تم سحب الموافقة. القبول التلقائي متوقف.';
+  readonly accountConsent = 'إفصاح خدمة إمكانية الوصول';
+  accountConsentGiven(day: string): string {
+    return `تمت الموافقة في ${day}`;
+  }
+  readonly accountConsentMissing = 'لم تتم الموافقة';
 }

@@ -75,4 +75,54 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly reasonPrice = 'Price is too low';
   readonly reasonTapFailed = 'Accept button not found';
   readonly reasonUnknown = 'Unknown reason';
+
+  readonly logExport = 'Export as CSV';
+  readonly logCsvHeader = [
+    'Time',
+    'Decision',
+    'Reason code',
+    'Reason',
+    'Fare (JD)',
+    'Pickup (min)',
+    'Distance (km)',
+    'JD per km',
+  ] as const;
+  readonly logChartTitle = 'Last 8 days';
+  logChartDay(day: string, accepted: number, rejected: number): string {
+    return `${day}: ${accepted} accepted, ${rejected} rejected`;
+  }
+  readonly logReasonsTitle = 'Reasons';
+  logReasonShare(count: number, percent: number): string {
+    return `${count} · ${percent}%`;
+  }
+  filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
+    const requests = total === 1 ? 'the last request' : `the last ${total} requests`;
+    return `With these filters: ${wouldAccept} of ${requests} accepted (now ${acceptedNow}). An estimate from the log.`;
+  }
+  readonly filterPreviewEmpty = 'No logged requests yet to estimate from.';
+  readonly consentTitle = 'Before you turn on the accessibility service';
+  readonly consentIntro =
+    'Velmora accepts trips for you through an Android accessibility service. Please read what it does before you turn it on.';
+  readonly consentReadsTitle = 'What it reads';
+  readonly consentReads =
+    'Only the trip offers that the ride-hailing app shows on screen: fare, pickup time and distance. Nothing else on your phone.';
+  readonly consentDoesTitle = 'What it does';
+  readonly consentDoes =
+    'It taps accept for the offers that pass your filters, only while auto-accept is on.';
+  readonly consentLeavesTitle = 'What leaves your phone';
+  readonly consentLeaves =
+    "Only the daily counts of accepted and rejected requests, and your session's device facts (device identifier, model and app version). Never screen contents or trip details.";
+  readonly consentOffTitle = 'How to switch it off';
+  readonly consentOff =
+    "Turn auto-accept off on the Home tab, or turn the service off in the phone's accessibility settings. You can withdraw your consent at any time on the Account tab.";
+  readonly consentAgree = 'Agree and continue';
+  readonly consentNotNow = 'Not now';
+  readonly consentClose = 'Close';
+  readonly consentWithdraw = 'Withdraw consent';
+  readonly consentWithdrawn = 'Consent withdrawn. Auto-accept is off.';
+  readonly accountConsent = 'Accessibility service disclosure';
+  accountConsentGiven(day: string): string {
+    return `Agreed on ${day}`;
+  }
+  readonly accountConsentMissing = 'Not agreed';
 }

@@ -15,6 +15,8 @@ import type { DecisionEntry } from '../domain/decision_entry';
 import type { TripLog } from '../domain/trip_log';
 import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
 import { DecisionTimeFormat } from './decision_text';
+import { LogExportAction } from './log_export_action';
+import { LogInsights, useLogInsightsLayout } from './log_insights';
 
 export const tripLogTestIds = {
   screen: 'log-screen',
@@ -96,6 +98,7 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
         acceptedColor={colors.accepted}
         rejectedColor={colors.rejected}
         refreshControl={refreshControl}
+        timeZone={timeZone}
       />
     );
   } else if (state.kind === 'error') {
@@ -116,8 +119,11 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
     body = <CenteredProgress />;
   }
 
+  const exportAction = (
+    <LogExportAction log={state.kind === 'data' ? state.value : null} timeZone={timeZone} />
+  );
   // Nothing to reload while the first load runs.
-  const actions =
+  const refreshActions =
     refreshAction && state.kind !== 'loading' ? (
       refreshing ? (
         <View style={styles.barProgress}>
@@ -132,6 +138,12 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
         />
       )
     ) : undefined;
+  const actions = (
+    <>
+      {exportAction}
+      {refreshActions}
+    </>
+  );
 
   return (
     <ScreenScaffold title={l10n.tripLogTitle} actions={actions} testID={tripLogTestIds.screen}>
@@ -155,6 +167,7 @@ interface LogListProps {
   acceptedColor: string;
   rejectedColor: string;
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
+  timeZone?: string;
 }
 
 const COUNTERS_ROW_HEIGHT = COUNTER_CARD_HEIGHT + 12;
@@ -166,8 +179,32 @@ const _LogList = function LogList({
   acceptedColor,
   rejectedColor,
   refreshControl,
+  timeZone,
 }: LogListProps) {
   const theme = useTheme<VelmoraTheme>();
+  // The chart and reasons sit above the counters; their height is known from the log, so rows
+  // keep fixed offsets below them.
+  const insights = useLogInsightsLayout(log, l10n);
+  const header = useMemo(
+    () => (
+      <LogInsights
+        reasons={insights.reasons}
+        height={insights.height}
+        l10n={l10n}
+        acceptedColor={acceptedColor}
+        rejectedColor={rejectedColor}
+        timeZone={timeZone}
+      />
+    ),
+    [insights, l10n, acceptedColor, rejectedColor, timeZone],
+  );
+  const getItemLayout = useCallback(
+    (data: ArrayLike<Row> | null | undefined, index: number) => {
+      const layout = rowLayout(data, index);
+      return { ...layout, offset: layout.offset + insights.height };
+    },
+    [insights.height],
+  );
   const rows = useMemo<Row[]>(
     () => [
       { kind: 'counters', accepted: log.acceptedCount, rejected: log.rejectedCount },
@@ -243,6 +280,7 @@ const _LogList = function LogList({
       data={rows}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      ListHeaderComponent={header}
       getItemLayout={getItemLayout}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -252,7 +290,7 @@ const _LogList = function LogList({
 };
 
 // Fixed heights: the counters row, then tiles (or the empty text) of one height each.
-function getItemLayout(_data: ArrayLike<Row> | null | undefined, index: number) {
+function rowLayout(_data: ArrayLike<Row> | null | undefined, index: number) {
   if (index === 0) return { length: COUNTERS_ROW_HEIGHT, offset: 0, index };
   return {
     length: DECISION_TILE_HEIGHT,

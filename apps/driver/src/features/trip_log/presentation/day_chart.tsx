@@ -1,0 +1,172 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { AppLocalizations } from '../../../core/l10n';
+import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { chartScale } from '../domain/day_chart';
+import type { ChartDay } from '../domain/day_chart';
+
+/** The card's fixed height, so the list below it can place its rows without measuring. */
+export const DAY_CHART_HEIGHT = 168;
+const BARS_HEIGHT = 64;
+
+export const dayChartTestIds = {
+  chart: 'log-day-chart',
+  /** One day's column: this prefix and the day, YYYY-MM-DD. */
+  dayPrefix: 'log-day-',
+  error: 'log-day-chart-error',
+} as const;
+
+/** Weekday and day of month of a YYYY-MM-DD day, in the driver's language. */
+export class ChartDayFormat {
+  private readonly _weekday: Intl.DateTimeFormat;
+  private readonly _day: Intl.DateTimeFormat;
+
+  constructor(localeName: string) {
+    // Formatted at noon UTC of the day in UTC: the calendar day alone, whatever the device's zone.
+    this._weekday = new Intl.DateTimeFormat(localeName, { weekday: 'short', timeZone: 'UTC' });
+    this._day = new Intl.DateTimeFormat(localeName, { day: 'numeric', timeZone: 'UTC' });
+  }
+
+  labels(day: string): { weekday: string; day: string } {
+    const [y, m, d] = day.split('-').map(Number);
+    const at = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12));
+    return { weekday: this._weekday.format(at), day: this._day.format(at) };
+  }
+}
+
+export interface DayChartProps {
+  /** Oldest first; null while the counts are not there (loading, or a failed first read). */
+  days: readonly ChartDay[] | null;
+  failed: boolean;
+  l10n: AppLocalizations;
+  acceptedColor: string;
+  rejectedColor: string;
+}
+
+/**
+ * Accepted and rejected bars per day, oldest at the start side: left to right in English, right
+ * to left in Arabic, as the row follows the layout direction. Plain views: no drawing library
+ * is worth its bundle weight for sixteen rectangles.
+ */
+export const DayChart = memo(function DayChart({
+  days,
+  failed,
+  l10n,
+  acceptedColor,
+  rejectedColor,
+}: DayChartProps) {
+  const theme = useTheme<VelmoraTheme>();
+  const format = useMemo(() => new ChartDayFormat(l10n.localeName), [l10n.localeName]);
+  const scale = days === null ? 1 : chartScale(days);
+  const muted = theme.colors.onSurfaceVariant;
+
+  return (
+    <Card testID={dayChartTestIds.chart} style={[styles.card, { borderRadius: theme.shapes.cardRadius }]}>
+      <View style={styles.content}>
+        <View style={styles.titleRow}>
+          <Text variant="titleSmall" accessibilityRole="header" style={styles.title}>
+            {l10n.logChartTitle}
+          </Text>
+          <_Legend color={acceptedColor} label={l10n.logAccepted} textColor={muted} />
+          <_Legend color={rejectedColor} label={l10n.logRejected} textColor={muted} />
+        </View>
+        {days === null ? (
+          <View style={styles.placeholder}>
+            {failed ? (
+              <Text testID={dayChartTestIds.error} variant="bodyMedium" style={{ color: muted }}>
+                {l10n.errorUnexpected}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          <View style={styles.columns}>
+            {days.map((d, i) => {
+              const labels = format.labels(d.day);
+              const today = i === days.length - 1;
+              return (
+                <View
+                  key={d.day}
+                  testID={`${dayChartTestIds.dayPrefix}${d.day}`}
+                  accessible
+                  accessibilityLabel={l10n.logChartDay(
+                    `${labels.weekday} ${labels.day}`,
+                    d.accepted,
+                    d.rejected,
+                  )}
+                  style={styles.column}
+                >
+                  <View style={[styles.bars, { borderBottomColor: theme.colors.outlineVariant }]}>
+                    <_Bar count={d.accepted} scale={scale} color={acceptedColor} />
+                    <_Bar count={d.rejected} scale={scale} color={rejectedColor} />
+                  </View>
+                  <Text
+                    variant="labelSmall"
+                    numberOfLines={1}
+                    style={[styles.label, { color: today ? theme.colors.onSurface : muted }]}
+                  >
+                    {labels.weekday}
+                  </Text>
+                  <Text
+                    variant="labelSmall"
+                    numberOfLines={1}
+                    style={[
+                      styles.label,
+                      { color: today ? theme.colors.onSurface : muted },
+                      today && styles.today,
+                    ]}
+                  >
+                    {labels.day}
+                  </Text>
+                </View>
+              );
+            })}
+          </View>
+        )}
+      </View>
+    </Card>
+  );
+});
+
+function _Bar({ count, scale, color }: { count: number; scale: number; color: string }) {
+  // A count above zero stays visible however tall the week's largest bar is.
+  const height = count === 0 ? 0 : Math.max(2, Math.round((count / scale) * BARS_HEIGHT));
+  return <View style={[styles.bar, { height, backgroundColor: color }]} />;
+}
+
+function _Legend({ color, label, textColor }: { color: string; label: string; textColor: string }) {
+  return (
+    <View style={styles.legend}>
+      <View style={[styles.swatch, { backgroundColor: color }]} />
+      <Text variant="labelSmall" style={{ color: textColor }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: DAY_CHART_HEIGHT, marginHorizontal: 16, marginBottom: 12 },
+  content: { flex: 1, paddingHorizontal: 12, paddingVertical: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8, height: 24 },
+  title: { flex: 1 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  swatch: { width: 10, height: 10, borderRadius: 2 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  columns: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center' },
+  bars: {
+    height: BARS_HEIGHT + 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    gap: 2,
+    borderBottomWidth: 1,
+    marginBottom: 4,
+  },
+  bar: { width: 8, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
+  label: { textAlign: 'center' },
+  today: { fontWeight: '700' },
+});

@@ -1,0 +1,101 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { AppLocalizations } from '../../../core/l10n';
+import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { reasonBreakdown } from '../domain/reason_breakdown';
+import type { ReasonShare } from '../domain/reason_breakdown';
+import type { TripLog } from '../domain/trip_log';
+import { reasonLabel } from './decision_text';
+
+const ROW_HEIGHT = 28;
+const CHROME_HEIGHT = 24 + 8 + 24;
+const MARGIN_BOTTOM = 12;
+
+export const reasonBreakdownTestIds = { card: 'log-reasons', row: 'log-reason-row' } as const;
+
+/** The reasons of a log, largest first, with their labels in the driver's language. */
+export function logReasons(log: TripLog, l10n: AppLocalizations): ReasonShare[] {
+  return reasonBreakdown(log.entries, (reason) => reasonLabel(l10n, reason));
+}
+
+/** The card's height with its bottom margin: fixed per row, so the list can place what follows. */
+export function reasonBreakdownHeight(rows: number): number {
+  return rows === 0 ? 0 : CHROME_HEIGHT + rows * ROW_HEIGHT + MARGIN_BOTTOM;
+}
+
+export interface ReasonBreakdownProps {
+  reasons: readonly ReasonShare[];
+  l10n: AppLocalizations;
+  acceptedColor: string;
+  rejectedColor: string;
+}
+
+/** Count and share per reason label; each bar is split into its accepted and rejected parts. */
+export const ReasonBreakdown = memo(function ReasonBreakdown({
+  reasons,
+  l10n,
+  acceptedColor,
+  rejectedColor,
+}: ReasonBreakdownProps) {
+  const theme = useTheme<VelmoraTheme>();
+  const largest = useMemo(() => reasons.reduce((m, r) => Math.max(m, r.count), 1), [reasons]);
+  if (reasons.length === 0) return null;
+  return (
+    <Card
+      testID={reasonBreakdownTestIds.card}
+      style={[
+        styles.card,
+        {
+          borderRadius: theme.shapes.cardRadius,
+          height: reasonBreakdownHeight(reasons.length) - MARGIN_BOTTOM,
+        },
+      ]}
+    >
+      <View style={styles.content}>
+        <Text variant="titleSmall" accessibilityRole="header" style={styles.title}>
+          {l10n.logReasonsTitle}
+        </Text>
+        {reasons.map((r) => {
+          const share = l10n.logReasonShare(r.count, r.percent);
+          return (
+            <View
+              key={r.label}
+              testID={reasonBreakdownTestIds.row}
+              accessible
+              accessibilityLabel={`${r.label}: ${share}`}
+              style={styles.row}
+            >
+              <Text
+                variant="bodyMedium"
+                numberOfLines={1}
+                style={[styles.label, { color: theme.colors.onSurface }]}
+              >
+                {r.label}
+              </Text>
+              <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
+                <View style={{ flex: r.accepted / largest, backgroundColor: acceptedColor }} />
+                <View style={{ flex: (r.count - r.accepted) / largest, backgroundColor: rejectedColor }} />
+                <View style={{ flex: (largest - r.count) / largest }} />
+              </View>
+              <Text variant="labelMedium" style={[styles.share, { color: theme.colors.onSurfaceVariant }]}>
+                {share}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: MARGIN_BOTTOM },
+  content: { paddingHorizontal: 12, paddingVertical: 12 },
+  title: { height: 24, marginBottom: 8 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { flex: 1 },
+  track: { width: 72, height: 8, borderRadius: 4, overflow: 'hidden', flexDirection: 'row' },
+  share: { minWidth: 64, textAlign: 'right' },
+});
