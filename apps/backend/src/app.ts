@@ -230,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const config = appConfig.toJson();
     api.get('/v1/config', async () => config);
 
-    // Before validation: a caller without a session learns nothing about the body rules.
+    // Before the body is read: a caller without a session learns nothing about the body rules.
     const authenticate = async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       const found = token === null ? null : await store.sessionUser(hashToken(token), now());
@@ -241,7 +241,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     api.post<{ Body: JsonObject }>(
       '/v1/usage/daily',
-      { schema: { body: usageBody }, preValidation: authenticate },
+      {
+        schema: { body: usageBody },
+        preParsing: async (request, _reply, payload) => {
+          await authenticate(request);
+          return payload;
+        },
+      },
       async (request, reply) => {
         const day = req(request.body, 'day', 'string');
         if (!isCalendarDay(day)) throw badRequest('"day" is not a calendar date');

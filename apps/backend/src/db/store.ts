@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { UserRole, UserStatus } from '@velmora/shared';
 
-import type { Database, Queryable } from './database.js';
+import type { Database } from './database.js';
 
 export interface UserRow {
   id: string;
@@ -200,21 +200,5 @@ export class Store {
       [userId],
     );
     return rows.length;
-  }
-
-  /** Row counts, for tests that check a refused request stored nothing. */
-  async counts(
-    q: Queryable = this.db,
-  ): Promise<Record<'users' | 'devices' | 'sessions' | 'daily_usage', number>> {
-    const [r] = await q.query<Record<'users' | 'devices' | 'sessions' | 'daily_usage', number | string>>(
-      `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM devices) AS devices,
-              (SELECT count(*) FROM sessions) AS sessions, (SELECT count(*) FROM daily_usage) AS daily_usage`,
-    );
-    return {
-      users: Number(r!.users),
-      devices: Number(r!.devices),
-      sessions: Number(r!.sessions),
-      daily_usage: Number(r!.daily_usage),
-    };
   }
 }
