@@ -125,8 +125,14 @@ describe('POST /v1/auth/session', () => {
 
   it('refuses every malformed body with 400-class "bad_request" and stores nothing', async () => {
     const long = 'x'.repeat(257);
-    const raw = (payload: string, contentType = 'application/json') => ({ payload, contentType });
-    const cases: [string, unknown | { payload: string; contentType: string }, number][] = [
+    class Raw {
+      constructor(
+        readonly payload: string,
+        readonly contentType = 'application/json',
+      ) {}
+    }
+    const raw = (payload: string, contentType?: string) => new Raw(payload, contentType);
+    const cases: [string, unknown, number][] = [
       ['missing deviceId', { firebaseIdToken: 'id-a', deviceModel: 'm', appVersion: '1' }, 400],
       ['empty deviceModel', sessionBody({ deviceModel: '' }), 400],
       ['257-character appVersion', sessionBody({ appVersion: long }), 400],
@@ -145,12 +151,12 @@ describe('POST /v1/auth/session', () => {
     const before = await rowCounts(t.db);
     for (const [name, body, status] of cases) {
       const res =
-        typeof body === 'object' && body !== null && 'contentType' in body
+        body instanceof Raw
           ? await t.app.inject({
               method: 'POST',
               url: '/v1/auth/session',
-              payload: (body as { payload: string }).payload,
-              headers: { 'content-type': (body as { contentType: string }).contentType },
+              payload: body.payload,
+              headers: { 'content-type': body.contentType },
             })
           : await postSession(t.app, body);
       assert.equal(res.statusCode, status, name);
