@@ -1,8 +1,175 @@
-// `npm start`: builds the web app (with the engine simulator) and serves it locally.
-import { distDir, exportWeb } from './lib/export_web.mjs';
-import { startStaticServer } from './lib/static_server.mjs';
+// `npm start`: the whole system on this machine. Builds the shared records, exports the web app
+// with the stack's addresses (reused while nothing it is made from changed), then starts the
+// Firebase Auth emulator and the backend over HTTPS serving the app, and prints the SMS codes the
+// emulator receives. A failing step stops the others; Ctrl-C stops everything.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, relative, resolve } from 'node:path';
 
-if (!exportWeb({ testHandle: process.env.VELMORA_TEST_HANDLE === '1' })) process.exit(1);
-const port = Number(process.env.PORT ?? 8080);
-const server = await startStaticServer(distDir, { host: process.env.HOST ?? '127.0.0.1', port });
-console.log(`\nVelmora driver app (web build, simulated engine): ${server.url}\n`);
+import { register } from 'tsx/esm/api';
+
+import { root } from './lib/export_web.mjs';
+import { buildStackWeb, defaultStackWebDir, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
+
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const port = Number(process.env.PORT?.trim() || 8080);
+const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT?.trim() || 9099);
+// The backend's own setting: where its database, certificate and log go.
+const dataDir = resolve(process.env.DATA_DIR?.trim() || join(root, 'apps', 'backend', 'var'));
+const backendLogFile = join(dataDir, 'log', 'backend.log');
+const testPhone = '+962 79 123 4567';
+
+let stack = null;
+let stopping = false;
+
+const seconds = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+
+/** Runs one step, printing its start, its end and its time; a failure names the step and why. */
+async function step(name, work) {
+  console.log(`[start] ${name} ...`);
+  const started = Date.now();
+  try {
+    const result = await work();
+    const detail = typeof result?.detail === 'string' ? ` (${result.detail})` : '';
+    console.log(`[start] ${name}: done in ${seconds(started)}${detail}`);
+    return result;
+  } catch (error) {
+    // A Ctrl-C also reaches the step's own child processes, which then fail: that is no fault.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (stopping) throw error;
+    const failed = error?.step ?? name;
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`[start] ${failed} failed after ${seconds(started)}: ${reason}`);
+    throw Object.assign(error instanceof Error ? error : new Error(reason), { reported: true });
+  }
+}
+
+async function stopAll(status) {
+  if (stack) {
+    const running = stack;
+    stack = null;
+    await running.close().catch((error) => console.error(`[start] stopping: ${error.message}`));
+  }
+  process.exit(status);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\n[start] stopping ...');
+    void stopAll(0).then(() => console.log('[start] stopped'));
+  });
+}
+
+function checkFree(portToTry, hostToTry) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) =>
+      reject(
+        new Error(
+          error.code === 'EADDRINUSE'
+            ? `${hostToTry}:${portToTry} is taken; choose another with PORT or AUTH_EMULATOR_PORT`
+            : `${hostToTry}:${portToTry}: ${error.message}`,
+        ),
+      ),
+    );
+    probe.listen(portToTry, hostToTry, () => probe.close(() => resolve()));
+  });
+}
+
+function printBlock(url, certFile) {
+  const lines = [
+    '',
+    '  Velmora is running (simulated engine, Firebase Auth emulator, backend on embedded storage)',
+    '',
+    `  Open         ${url}`,
+    `  Certificate  made on this machine for it (${relative(root, certFile)}): the browser warns`,
+    '               once; continue to the site.',
+    `  Sign in      with ${testPhone}, or any Jordanian mobile number; no real SMS is sent:`,
+    '               the codes appear below as the emulator receives them.',
+    `  Backend log  ${relative(root, backendLogFile)}`,
+    '  Stop         Ctrl-C',
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
+/** Prints every code the emulator receives, once. */
+function watchCodes() {
+  const seen = new Set();
+  const timer = setInterval(async () => {
+    if (!stack) return;
+    try {
+      for (const entry of await stack.verificationCodes()) {
+        const key = `${entry.sessionInfo}|${entry.code}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        console.log(`[sms] ${entry.phoneNumber}: ${entry.code}`);
+      }
+    } catch {
+      // The emulator stopping is reported by the stack itself.
+    }
+  }, 1000);
+  timer.unref();
+}
+
+async function main() {
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be 1-65535, got ${port}`);
+  if (!Number.isInteger(emulatorPort) || emulatorPort < 1 || emulatorPort > 65535) {
+    throw new Error(`AUTH_EMULATOR_PORT must be 1-65535, got ${emulatorPort}`);
+  }
+  const origin = stackOrigin(host, port);
+  const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
+
+  await step('ports', async () => {
+    await checkFree(port, host);
+    await checkFree(emulatorPort, '127.0.0.1');
+    return { detail: `${host}:${port}, emulator 127.0.0.1:${emulatorPort}` };
+  });
+  await step('shared records', async () => {
+    const r = spawnSync('npx', ['tsc', '-b', 'packages/shared'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error(`tsc -b packages/shared ended with status ${r.status}`);
+  });
+  await step('web build', async () => {
+    const result = buildStackWeb({
+      outputDir: defaultStackWebDir,
+      settings: stackPublicSettings({ origin, emulatorUrl }),
+      testHandle: process.env.VELMORA_TEST_HANDLE === '1',
+    });
+    if (!result.ok) throw new Error('expo export failed (its output is above)');
+    return {
+      detail: result.reused ? 'unchanged, reused' : `exported to ${relative(root, result.outputDir)}`,
+    };
+  });
+
+  register();
+  const { startLocalStack } = await import('../apps/backend/src/stack/local_stack.ts');
+  const running = await startLocalStack({
+    dataDir,
+    webDir: defaultStackWebDir,
+    host,
+    port,
+    emulatorPort,
+    backendLogFile,
+    step,
+  });
+  if (stopping) {
+    await running.close();
+    return;
+  }
+  stack = running;
+  printBlock(running.url, running.certificate.certFile);
+  watchCodes();
+  const error = await running.broken;
+  if (stopping) return;
+  console.error(`[start] ${error.step ?? 'stack'} failed: ${error.message}`);
+  await stopAll(1);
+}
+
+main().catch(async (error) => {
+  if (stopping) return;
+  if (!error?.reported) console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll(1);
+});

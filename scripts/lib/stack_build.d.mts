@@ -1,0 +1,28 @@
+export const STACK_PROJECT_ID: string;
+export const defaultStackWebDir: string;
+export type StackPublicSettings = Record<string, string>;
+export function stackOrigin(host: string, port: number): string;
+export function stackPublicSettings(options: {
+  origin: string;
+  emulatorUrl: string;
+  projectId?: string;
+}): StackPublicSettings;
+export function stackBuildFingerprint(options: {
+  settings: StackPublicSettings;
+  testHandle?: boolean;
+}): string;
+export const STACK_BUILD_FILE: string;
+export interface StackBuild {
+  fingerprint: string;
+  origin: string;
+  emulatorUrl: string;
+  projectId: string;
+  testHandle: boolean;
+}
+export function readStackBuild(dir: string): StackBuild | null;
+export function buildStackWeb(options: {
+  outputDir?: string;
+  settings: StackPublicSettings;
+  testHandle?: boolean;
+  force?: boolean;
+}): { ok: boolean; reused: boolean; outputDir: string };

@@ -1,0 +1,157 @@
+// The web build for the local stack: the app exported with the stack's addresses baked in, kept
+// beside a fingerprint of everything that goes into it and reused while that is unchanged.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { exportWeb, root } from './export_web.mjs';
+
+export const STACK_PROJECT_ID = 'demo-velmora';
+export const defaultStackWebDir = join(root, 'apps', 'backend', 'var', 'web');
+
+/** The https origin a browser opens for a server listening on `host`:`port`. */
+export function stackOrigin(host, port) {
+  // A server listening on every address is opened through loopback.
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `https://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
+}
+
+/** The public build settings of a stack build; none of them is a secret. */
+export function stackPublicSettings({ origin, emulatorUrl, projectId = STACK_PROJECT_ID }) {
+  return {
+    EXPO_PUBLIC_CONFIG_DOCUMENT_URL: `${origin}/config.json`,
+    EXPO_PUBLIC_DEFAULT_API_BASE_URL: origin,
+    // The emulator takes any key; a demo project reaches no real Firebase project.
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: emulatorUrl,
+  };
+}
+
+// What the bundle is made from. Tests are left out: they change nothing in it.
+const INPUT_DIRS = ['apps/driver/app', 'apps/driver/src', 'packages/shared/src'];
+const INPUT_FILES = [
+  'package.json',
+  'package-lock.json',
+  'apps/driver/package.json',
+  'apps/driver/app.json',
+  'apps/driver/babel.config.js',
+  'apps/driver/metro.config.js',
+  'apps/driver/index.ts',
+  'apps/driver/tsconfig.json',
+  'packages/shared/package.json',
+  'scripts/lib/export_web.mjs',
+];
+
+function isTestFile(path) {
+  return /\.test\.[cm]?[jt]sx?$/.test(path) || path.split(/[\\/]/).includes('__snapshots__');
+}
+
+function listFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile() && !isTestFile(path))
+    .sort();
+}
+
+/** A hash of the build's inputs: sources, lock file, Node version, settings and test handle. */
+export function stackBuildFingerprint({ settings, testHandle = false }) {
+  const hash = createHash('sha256');
+  hash.update(`node ${process.version}\n`);
+  hash.update(`test handle ${testHandle ? 1 : 0}\n`);
+  for (const key of Object.keys(settings).sort()) hash.update(`setting ${key}=${settings[key]}\n`);
+  const files = [
+    ...INPUT_FILES.map((file) => join(root, file)),
+    ...INPUT_DIRS.flatMap((dir) => listFiles(join(root, dir))),
+  ];
+  for (const path of files) {
+    hash.update(`file ${relative(root, path)}\n`);
+    hash.update(existsSync(path) ? readFileSync(path) : '(missing)');
+    hash.update('\n');
+  }
+  return hash.digest('hex');
+}
+
+/** Written into a stack build: what it was made from and the addresses baked into it. */
+export const STACK_BUILD_FILE = '.velmora-stack.json';
+
+/** The description of the stack build in `dir`, or null when it is none. */
+export function readStackBuild(dir) {
+  try {
+    const json = JSON.parse(readFileSync(join(dir, STACK_BUILD_FILE), 'utf8'));
+    return typeof json?.origin === 'string' && typeof json?.emulatorUrl === 'string' ? json : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Exports the app with `settings` into `outputDir` unless the build there was made from the same
+ * inputs (or `force`). The description is written last, so a failed or stopped export never
+ * leaves a half build that it would vouch for.
+ */
+export function buildStackWeb({
+  outputDir = defaultStackWebDir,
+  settings,
+  testHandle = false,
+  force = false,
+}) {
+  const fingerprint = stackBuildFingerprint({ settings, testHandle });
+  const descriptionFile = join(outputDir, STACK_BUILD_FILE);
+  if (
+    !force &&
+    readStackBuild(outputDir)?.fingerprint === fingerprint &&
+    existsSync(join(outputDir, 'index.html'))
+  ) {
+    return { ok: true, reused: true, outputDir };
+  }
+  rmSync(descriptionFile, { force: true });
+  if (!exportWeb({ testHandle, outputDir, env: settings })) return { ok: false, reused: false, outputDir };
+  const description = {
+    fingerprint,
+    origin: settings.EXPO_PUBLIC_DEFAULT_API_BASE_URL,
+    emulatorUrl: settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
+    projectId: settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    testHandle,
+  };
+  writeFileSync(descriptionFile, `${JSON.stringify(description, null, 2)}\n`);
+  return { ok: true, reused: false, outputDir };
+}
+
+// As a command, for a build of one's own:
+//   node scripts/lib/stack_build.mjs --out DIR --port PORT --emulator-port PORT [--host HOST] [--test-handle]
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { values } = parseArgs({
+    options: {
+      out: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string' },
+      'emulator-port': { type: 'string' },
+      'test-handle': { type: 'boolean', default: false },
+    },
+  });
+  if (!values.out || !values.port || !values['emulator-port']) {
+    console.error(
+      'usage: stack_build.mjs --out DIR --port PORT --emulator-port PORT [--host HOST] [--test-handle]',
+    );
+    process.exit(2);
+  }
+  const settings = stackPublicSettings({
+    origin: stackOrigin(values.host, Number(values.port)),
+    emulatorUrl: `http://127.0.0.1:${Number(values['emulator-port'])}`,
+  });
+  const result = buildStackWeb({
+    outputDir: resolve(values.out),
+    settings,
+    testHandle: values['test-handle'],
+  });
+  console.log(result.ok ? `${result.reused ? 'reused' : 'built'} ${result.outputDir}` : 'the export failed');
+  process.exit(result.ok ? 0 : 1);
+}
