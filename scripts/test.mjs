@@ -2,9 +2,11 @@
 // Every step runs; the last line sums the test runners' counts as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { appDir, distDir, exportWeb, root } from './lib/export_web.mjs';
+import { appDir, distDir, root } from './lib/export_web.mjs';
+import { buildStackWeb, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
 const reports = join(root, 'node_modules', '.velmora-test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -116,9 +118,43 @@ step('jest', () => {
   return { ok, passed: json.numPassedTests, failed: ok ? failed : Math.max(failed, 1) };
 });
 
-step('export', () => ({ ok: exportWeb({ testHandle: true }), checks: true }));
+/** A loopback port nothing listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
-step('e2e', () => nodeTests('e2e', root, testFiles(root, 'e2e'), { VELMORA_DIST: distDir }));
+// The build bakes the stack's addresses in, so its ports are chosen before the export; every
+// browser test file then starts its own stack on them, one file at a time. Without an export
+// in this run, the browser tests take the ports from the build that is there.
+const stackPort = await freePort();
+const emulatorPort = await freePort();
+let exported = false;
+
+step('export', () => {
+  exported = true;
+  const settings = stackPublicSettings({
+    origin: stackOrigin('127.0.0.1', stackPort),
+    emulatorUrl: `http://127.0.0.1:${emulatorPort}`,
+  });
+  const { ok } = buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true });
+  return { ok, checks: true };
+});
+
+step('e2e', () =>
+  nodeTests('e2e', root, ['--test-concurrency=1', ...testFiles(root, 'e2e')], {
+    VELMORA_DIST: distDir,
+    ...(exported
+      ? { VELMORA_STACK_PORT: String(stackPort), VELMORA_EMULATOR_PORT: String(emulatorPort) }
+      : {}),
+  }),
+);
 
 let passed = 0;
 let failed = 0;

@@ -1,44 +1,46 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { startStaticServer } from '../../scripts/lib/static_server.mjs';
+import { readStackBuild } from '../../scripts/lib/stack_build.mjs';
+import { distDir, launchChromium, type Stack, startStack } from './stack.ts';
 
 export const artifactsDir = join(import.meta.dirname, '..', 'artifacts');
-const distDir = process.env.VELMORA_DIST ?? join(import.meta.dirname, '..', '..', 'apps', 'driver', 'dist');
 
 export interface Harness {
   readonly url: string;
   readonly browser: Browser;
+  /** The whole stack behind the app; absent for a plain export served as files. */
+  readonly stack: Stack | null;
   close(): Promise<void>;
 }
 
-/** The web export served on loopback, and a headless Chromium from the machine. */
+/**
+ * A headless Chromium from the machine, and the web export on loopback: the whole stack for a
+ * stack build, a plain file server for any other export.
+ */
 export async function startHarness(): Promise<Harness> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const server = await startStaticServer(distDir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    // The machine's network is closed: Chromium's own background connections would only fail.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const isStackBuild = readStackBuild(distDir) !== null || process.env.VELMORA_STACK_PORT !== undefined;
+  const stack = isStackBuild ? await startStack() : null;
+  const server = stack ? null : await startStaticServer(distDir);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await stack?.close();
+    await server?.close();
+    throw error;
+  }
   return {
-    url: server.url,
+    url: stack?.url ?? server!.url,
     browser,
+    stack,
     async close() {
       await browser.close();
-      await server.close();
+      await stack?.close();
+      await server?.close();
     },
   };
 }
@@ -58,6 +60,8 @@ export async function openPage(
     colorScheme: options.colorScheme ?? 'light',
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
+    // The stack's certificate is made on this machine.
+    ignoreHTTPSErrors: true,
   });
   const page = await context.newPage();
   const errors: string[] = [];
