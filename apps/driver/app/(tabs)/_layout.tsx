@@ -1,5 +1,6 @@
 import { HomeShell } from '../../src/core/router/home_shell';
+import { appStartupProvider } from '../../src/features/home/application/app_startup';
 
 export default function TabsLayout() {
-  return <HomeShell />;
+  return <HomeShell startup={appStartupProvider} />;
 }

@@ -1,4 +1,4 @@
-import { HomeScreen } from '../../../src/core/router/placeholder_screens';
+import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
 
 export default function Home() {
   return <HomeScreen />;

@@ -73,6 +73,38 @@ export abstract class AppLocalizations {
   abstract readonly reasonTapFailed: string;
   abstract readonly reasonUnknown: string;
 
+  // Home and account
+  abstract readonly homeAutoAcceptTitle: string;
+  abstract readonly homeAutoAcceptNeedsService: string;
+  abstract readonly homeAutoAcceptOn: string;
+  abstract readonly homeAutoAcceptOff: string;
+  abstract readonly homeServiceTitle: string;
+  abstract readonly homeServiceOff: string;
+  abstract readonly homeServiceConnected: string;
+  abstract readonly homeServiceNotConnected: string;
+  /** What a status icon says to a screen reader: all is well, or the driver must act. */
+  abstract readonly homeStatusOk: string;
+  abstract readonly homeStatusAttention: string;
+  /** Followed by the time text. */
+  abstract readonly homeLastHeartbeat: string;
+  abstract readonly homeLastEvent: string;
+  /** The time text of an instant that never happened. */
+  abstract readonly homeNever: string;
+  abstract readonly homeOpenAccessibility: string;
+  abstract readonly homeSetupTitle: string;
+  abstract readonly homeRestrictedSettingsNote: string;
+  abstract readonly homeBatteryExempt: string;
+  abstract readonly homeBatteryOptimized: string;
+  abstract readonly homeTurnOffBattery: string;
+  abstract readonly homeRefresh: string;
+  abstract readonly homeSignInAgain: string;
+  abstract readonly accountPhone: string;
+  abstract readonly accountWhatsapp: string;
+  abstract readonly accountSignOut: string;
+  abstract accountVersion(version: string): string;
+  abstract readonly accountSignOutQuestion: string;
+  abstract readonly accountCancel: string;
+
   // Log export, 8-day chart, reasons, filter preview, accessibility disclosure
   abstract readonly logExport: string;
   /** Time, decision, reason code, reason, fare (JD), pickup (min), distance (km), JD per km. */

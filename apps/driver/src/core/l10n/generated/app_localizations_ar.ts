@@ -74,6 +74,37 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly reasonTapFailed = 'لم يُعثر على زر القبول';
   readonly reasonUnknown = 'سبب غير معروف';
 
+  readonly homeAutoAcceptTitle = 'القبول التلقائي';
+  readonly homeAutoAcceptNeedsService = 'فعّل خدمة إمكانية الوصول أولاً';
+  readonly homeAutoAcceptOn = 'يعمل: تُقبل الطلبات المطابقة لشروطك';
+  readonly homeAutoAcceptOff = 'متوقف';
+  readonly homeServiceTitle = 'خدمة إمكانية الوصول';
+  readonly homeServiceOff = 'الخدمة غير مفعّلة';
+  readonly homeServiceConnected = 'الخدمة متصلة وتعمل';
+  readonly homeServiceNotConnected = 'الخدمة مفعّلة لكنها غير متصلة';
+  readonly homeStatusOk = 'سليم';
+  readonly homeStatusAttention = 'يحتاج إلى انتباه';
+  readonly homeLastHeartbeat = 'آخر نبضة: ';
+  readonly homeLastEvent = 'آخر حدث من التطبيق المستهدف: ';
+  readonly homeNever = 'لا يوجد';
+  readonly homeOpenAccessibility = 'فتح إعدادات إمكانية الوصول';
+  readonly homeSetupTitle = 'خطوات الإعداد';
+  readonly homeRestrictedSettingsNote =
+    'أندرويد 13 وأحدث: إذا كان خيار الخدمة رمادياً، افتح معلومات التطبيق ثم القائمة (⋮) ثم «السماح بالإعدادات المقيّدة»، وبعدها فعّل الخدمة.';
+  readonly homeBatteryExempt = 'تحسين البطارية متوقف للتطبيق';
+  readonly homeBatteryOptimized = 'أوقف تحسين البطارية للتطبيق حتى لا يوقف النظام الخدمة.';
+  readonly homeTurnOffBattery = 'إيقاف تحسين البطارية';
+  readonly homeRefresh = 'تحديث';
+  readonly homeSignInAgain = 'سجّل الدخول مرة أخرى';
+  readonly accountPhone = 'الهاتف';
+  readonly accountWhatsapp = 'تواصل معنا عبر واتساب';
+  readonly accountSignOut = 'تسجيل الخروج';
+  accountVersion(version: string): string {
+    return `الإصدار ${version}`;
+  }
+  readonly accountSignOutQuestion = 'هل تريد تسجيل الخروج؟ سيتوقف القبول التلقائي.';
+  readonly accountCancel = 'إلغاء';
+
   readonly logExport = 'تصدير بصيغة CSV';
   readonly logCsvHeader = [
     'الوقت',

@@ -76,6 +76,38 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly reasonTapFailed = 'Accept button not found';
   readonly reasonUnknown = 'Unknown reason';
 
+  readonly homeAutoAcceptTitle = 'Auto-accept';
+  readonly homeAutoAcceptNeedsService = 'Turn on the accessibility service first';
+  readonly homeAutoAcceptOn = 'On: matching requests are accepted';
+  readonly homeAutoAcceptOff = 'Off';
+  readonly homeServiceTitle = 'Accessibility service';
+  readonly homeServiceOff = 'Service is off';
+  readonly homeServiceConnected = 'Service connected and running';
+  readonly homeServiceNotConnected = 'Service enabled but not connected';
+  readonly homeStatusOk = 'OK';
+  readonly homeStatusAttention = 'Needs attention';
+  readonly homeLastHeartbeat = 'Last heartbeat: ';
+  readonly homeLastEvent = 'Last target-app event: ';
+  readonly homeNever = 'Never';
+  readonly homeOpenAccessibility = 'Open accessibility settings';
+  readonly homeSetupTitle = 'Setup steps';
+  readonly homeRestrictedSettingsNote =
+    'Android 13+: if the service switch is greyed out, open App info, then the menu (⋮), then "Allow restricted settings", then turn the service on.';
+  readonly homeBatteryExempt = 'Battery optimization is off for the app';
+  readonly homeBatteryOptimized =
+    "Turn off battery optimization for the app so the system doesn't stop the service.";
+  readonly homeTurnOffBattery = 'Turn off battery optimization';
+  readonly homeRefresh = 'Refresh';
+  readonly homeSignInAgain = 'Sign in again';
+  readonly accountPhone = 'Phone';
+  readonly accountWhatsapp = 'Contact us on WhatsApp';
+  readonly accountSignOut = 'Sign out';
+  accountVersion(version: string): string {
+    return `Version ${version}`;
+  }
+  readonly accountSignOutQuestion = 'Sign out? Auto-accept will stop.';
+  readonly accountCancel = 'Cancel';
+
   readonly logExport = 'Export as CSV';
   readonly logCsvHeader = [
     'Time',

@@ -1,0 +1,50 @@
+import { valueEntry } from '../../../core/container';
+import type { Ref } from '../../../core/container';
+import { appConfigProvider } from '../../../core/config/remote_app_config';
+import { sessionControllerProvider } from '../../auth/application/session_controller';
+import { dailyUsageReporterProvider } from '../../trip_log/application/daily_usage_reporter';
+
+export interface AppStartupOptions {
+  /** The current local date and time. */
+  now?: () => Date;
+}
+
+/**
+ * Brings the signed-in app up to date: the session when due, the remote configuration (which
+ * hands the engine its parsing rules), then the finished days' usage. One run at a time: a
+ * call during a run is dropped, not queued.
+ */
+export class AppStartup {
+  private _running = false;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _ref: Ref,
+    options: AppStartupOptions = {},
+  ) {
+    this._now = options.now ?? (() => new Date());
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Fails with the first step's failure; the flag is cleared either way. */
+  async run(): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    try {
+      await this._ref.holder(sessionControllerProvider).refreshIfNeeded();
+      // Fetched anew on every run, also after a good one. An `Err` result is data, not a
+      // failure of the run: the usage report still goes.
+      this._ref.invalidate(appConfigProvider);
+      await this._ref.future(appConfigProvider);
+      await this._ref.read(dailyUsageReporterProvider).reportPending(this._now());
+    } finally {
+      this._running = false;
+    }
+  }
+}
+
+/** The one `AppStartup`: its running flag is shared by every home shell of the run. */
+export const appStartupProvider = valueEntry('appStartupProvider', (ref) => new AppStartup(ref));

@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { useHolder } from '../../../core/container';
+import { useAppLocalizations } from '../../../core/l10n';
+import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
+import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { AppSwitch } from '../../../core/widgets/app_switch';
+import { engineStatusProvider } from '../application/engine_status_controller';
+import { homeTestIds } from './home_test_ids';
+import { autoAcceptSubtitle } from './home_text';
+
+/**
+ * The auto-accept switch. It stays enabled while the service is off and never moves on its
+ * own: it shows the engine's setting, which changes when the refreshed status arrives.
+ */
+export function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme<VelmoraTheme>();
+  const controller = useHolder(engineStatusProvider);
+  const subtitle = autoAcceptSubtitle(l10n, status);
+  return (
+    <Card testID={homeTestIds.autoAcceptCard} mode="elevated" style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
+            {l10n.homeAutoAcceptTitle}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        <AppSwitch
+          testID={homeTestIds.autoAcceptSwitch}
+          accessibilityLabel={l10n.homeAutoAcceptTitle}
+          accessibilityHint={subtitle}
+          accessibilityState={{ checked: status.autoAcceptEnabled }}
+          value={status.autoAcceptEnabled}
+          onValueChange={(next) => {
+            void controller.setAutoAccept(next);
+          }}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  texts: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { useContainer, useWatch } from '../../../core/container';
+import { useAppLocalizations } from '../../../core/l10n';
+import { CenteredProgress } from '../../../core/widgets/centered';
+import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
+import { sessionControllerProvider } from '../../auth/application/session_controller';
+import { engineStatusProvider } from '../application/engine_status_controller';
+import { AutoAcceptCard } from './auto_accept_card';
+import { homeTestIds } from './home_test_ids';
+import { StatusTimeFormat } from './home_text';
+import { RevokedSessionCard } from './revoked_session_card';
+import { ServiceStatusCard } from './service_status_card';
+import { SetupNotesCard } from './setup_notes_card';
+
+export interface HomeScreenProps {
+  /**
+   * A refresh action in the top bar, for where a list cannot be pulled. On by default in the
+   * web build (a desktop browser has no pull gesture); pull-to-refresh stays on everywhere.
+   */
+  refreshAction?: boolean;
+  /** The zone the times are shown in; the device's by default. */
+  timeZone?: string;
+}
+
+/** The first tab: the engine's health, the auto-accept switch and the setup steps left. */
+export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: HomeScreenProps) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const state = useWatch(engineStatusProvider);
+  const session = useWatch(sessionControllerProvider);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The status first, then the session; the indicator shows until both are done. A failure of
+  // the session refresh is not awaited by anyone and ends in the crash-reporting hook.
+  const refresh = useCallback(() => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    const run = async () => {
+      try {
+        await container.holder(engineStatusProvider).refresh();
+        await container.holder(sessionControllerProvider).refresh();
+      } finally {
+        refreshingRef.current = false;
+        if (mounted.current) setRefreshing(false);
+      }
+    };
+    void run();
+  }, [container]);
+
+  const signInAgain = useCallback(() => {
+    void container.holder(sessionControllerProvider).signOut();
+  }, [container]);
+
+  const timeFormat = useMemo(() => new StatusTimeFormat(l10n, timeZone), [l10n, timeZone]);
+
+  // The latest status: that of a data state, or the one an error state still carries.
+  const status = state.hasValue ? state.value : undefined;
+  const current = session.hasValue ? session.value : null;
+
+  const actions = refreshAction ? (
+    refreshing ? (
+      <View style={styles.barProgress}>
+        <ActivityIndicator testID={homeTestIds.refreshProgress} accessibilityLabel={l10n.homeRefresh} />
+      </View>
+    ) : (
+      <Appbar.Action
+        icon="refresh"
+        testID={homeTestIds.refresh}
+        accessibilityLabel={l10n.homeRefresh}
+        onPress={refresh}
+      />
+    )
+  ) : undefined;
+
+  return (
+    <ScreenScaffold title={l10n.homeTitle} actions={actions} testID={homeTestIds.screen}>
+      <ScrollView
+        testID={homeTestIds.list}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {current?.revoked && <RevokedSessionCard session={current} onSignInAgain={signInAgain} />}
+        {status ? (
+          <>
+            <AutoAcceptCard status={status} />
+            <ServiceStatusCard status={status} timeFormat={timeFormat} />
+            <SetupNotesCard status={status} />
+          </>
+        ) : (
+          <CenteredProgress testID={homeTestIds.progress} />
+        )}
+      </ScrollView>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingTop: 8, paddingBottom: 16 },
+  barProgress: { width: 48, alignItems: 'center', justifyContent: 'center' },
+});

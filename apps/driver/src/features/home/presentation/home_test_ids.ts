@@ -1,0 +1,23 @@
+/** What tests find the home screen's parts by. */
+export const homeTestIds = {
+  screen: 'home-screen',
+  list: 'home-list',
+  progress: 'home-progress',
+  refresh: 'home-refresh',
+  refreshProgress: 'home-refresh-progress',
+  autoAcceptCard: 'home-auto-accept-card',
+  autoAcceptSwitch: 'home-auto-accept-switch',
+  serviceCard: 'home-service-card',
+  serviceIconHealthy: 'home-service-icon-healthy',
+  serviceIconProblem: 'home-service-icon-problem',
+  lastHeartbeat: 'home-last-heartbeat',
+  lastEvent: 'home-last-event',
+  openAccessibility: 'home-open-accessibility',
+  setupCard: 'home-setup-card',
+  restrictedNote: 'home-restricted-note',
+  batteryIconFull: 'home-battery-icon-full',
+  batteryIconAlert: 'home-battery-icon-alert',
+  batteryButton: 'home-battery-button',
+  revokedCard: 'home-revoked-card',
+  signInAgain: 'home-sign-in-again',
+} as const;

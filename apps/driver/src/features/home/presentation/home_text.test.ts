@@ -1,0 +1,48 @@
+import { AppLocalizationsAr, AppLocalizationsEn } from '../../../core/l10n';
+import { StatusTimeFormat } from './home_text';
+
+const en = new AppLocalizationsEn();
+const ar = new AppLocalizationsAr();
+
+// Amman is UTC+3 all year since 2022: 21:30:05 UTC is already the next local day.
+const acrossMidnight = Date.UTC(2025, 0, 30, 21, 30, 5);
+const afternoon = Date.UTC(2025, 0, 31, 10, 5, 9);
+
+/** Western digits and no direction marks: the locale data may write either. */
+const plain = (text: string) =>
+  text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u200e\u200f\u061c]/g, '');
+
+describe('StatusTimeFormat', () => {
+  it.each<[string, number, string]>([
+    ['Asia/Amman', acrossMidnight, '1/31/2025 00:30:05'],
+    ['UTC', acrossMidnight, '1/30/2025 21:30:05'],
+    ['Asia/Amman', afternoon, '1/31/2025 13:05:09'],
+  ])('English in %s: month/day/year and 24-hour time with seconds', (zone, millis, text) => {
+    expect(new StatusTimeFormat(en, zone).format(millis)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['Asia/Amman', acrossMidnight, '31/1/2025 00:30:05'],
+    ['UTC', acrossMidnight, '30/1/2025 21:30:05'],
+  ])('Arabic in %s: day before month, 24-hour time', (zone, millis, text) => {
+    expect(plain(new StatusTimeFormat(ar, zone).format(millis))).toBe(text);
+  });
+
+  it.each([
+    [en, 'Never'],
+    [ar, 'لا يوجد'],
+  ])('an absent instant reads %#', (l10n, text) => {
+    expect(new StatusTimeFormat(l10n, 'UTC').format(null)).toBe(text);
+  });
+
+  it('uses the device zone by default', () => {
+    const local = new Date(afternoon);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(new StatusTimeFormat(en).format(afternoon)).toBe(
+      `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()} ` +
+        `${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}`,
+    );
+  });
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { useHolder } from '../../../core/container';
+import { useAppLocalizations } from '../../../core/l10n';
+import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
+import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { engineStatusProvider } from '../application/engine_status_controller';
+import { CardIcon, buttonIcon } from './card_icon';
+import { homeTestIds } from './home_test_ids';
+import { type StatusTimeFormat, serviceHealthy, serviceLabel } from './home_text';
+
+interface ServiceStatusCardProps {
+  status: ServiceStatusMessage;
+  timeFormat: StatusTimeFormat;
+}
+
+/** The accessibility service's health, the engine's last signs of life, and the way to its settings. */
+export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme<VelmoraTheme>();
+  const controller = useHolder(engineStatusProvider);
+  const healthy = serviceHealthy(status);
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <Card testID={homeTestIds.serviceCard} mode="elevated" style={styles.card}>
+      <View style={styles.content}>
+        <View style={styles.row}>
+          {healthy ? (
+            <CardIcon
+              name="check-circle"
+              color={theme.colors.tertiary || theme.colors.secondary}
+              label={l10n.homeStatusOk}
+              testID={homeTestIds.serviceIconHealthy}
+            />
+          ) : (
+            <CardIcon
+              name="error-outline"
+              color={theme.colors.error}
+              label={l10n.homeStatusAttention}
+              testID={homeTestIds.serviceIconProblem}
+            />
+          )}
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
+              {l10n.homeServiceTitle}
+            </Text>
+            <Text variant="bodyMedium" style={muted}>
+              {serviceLabel(l10n, status)}
+            </Text>
+          </View>
+        </View>
+        <Text variant="bodyMedium" style={muted} testID={homeTestIds.lastHeartbeat}>
+          {l10n.homeLastHeartbeat + timeFormat.format(status.lastHeartbeatMillis)}
+        </Text>
+        <Text variant="bodyMedium" style={muted} testID={homeTestIds.lastEvent}>
+          {l10n.homeLastEvent + timeFormat.format(status.lastEventMillis)}
+        </Text>
+        <Button
+          mode="outlined"
+          icon={buttonIcon('accessibility')}
+          testID={homeTestIds.openAccessibility}
+          style={styles.button}
+          onPress={() => {
+            void controller.openAccessibilitySettings();
+          }}
+        >
+          {l10n.homeOpenAccessibility}
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12 },
+  content: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, alignSelf: 'stretch' },
+  texts: { flex: 1, gap: 2 },
+  button: { marginTop: 4 },
+});
