@@ -136,6 +136,8 @@ describe('POST /v1/auth/session', () => {
       ['missing deviceId', { firebaseIdToken: 'id-a', deviceModel: 'm', appVersion: '1' }, 400],
       ['empty deviceModel', sessionBody({ deviceModel: '' }), 400],
       ['257-character appVersion', sessionBody({ appVersion: long }), 400],
+      ['4097-character ID token', sessionBody({ firebaseIdToken: 'j'.repeat(4097) }), 400],
+      ['empty ID token', sessionBody({ firebaseIdToken: '' }), 400],
       ['number deviceId', sessionBody({ deviceId: 7 }), 400],
       ['null token', sessionBody({ firebaseIdToken: null }), 400],
       ['a list', raw('[]'), 400],
@@ -165,12 +167,18 @@ describe('POST /v1/auth/session', () => {
     assert.deepEqual(await rowCounts(t.db), before);
   });
 
-  it('takes texts of exactly 1 and 256 characters, and keys it does not know', async () => {
+  it('takes texts of exactly 1 and 256 characters, ID tokens of real length, and keys it does not know', async () => {
     const res = await postSession(
       t.app,
       sessionBody({ deviceModel: 'm'.repeat(256), appVersion: '1', extra: true, deviceId: 'device-1' }),
     );
     assert.equal(res.statusCode, 200, res.body);
+    const signedJwtLength = 'j'.repeat(1200);
+    verifier.add(signedJwtLength, 'uid-a', jordan);
+    assert.equal(
+      (await postSession(t.app, sessionBody({ firebaseIdToken: signedJwtLength }))).statusCode,
+      200,
+    );
   });
 });
 

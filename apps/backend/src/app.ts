@@ -56,10 +56,17 @@ export function defaultLogger(settings: Settings): FastifyServerOptions['logger'
 }
 
 const text = { type: 'string', minLength: 1, maxLength: 256 } as const;
+// Firebase ID tokens are signed JWTs of about a thousand characters; 256 would refuse them all.
+export const maxIdTokenLength = 4096;
 const sessionBody = {
   type: 'object',
   required: ['firebaseIdToken', 'deviceId', 'deviceModel', 'appVersion'],
-  properties: { firebaseIdToken: text, deviceId: text, deviceModel: text, appVersion: text },
+  properties: {
+    firebaseIdToken: { type: 'string', minLength: 1, maxLength: maxIdTokenLength },
+    deviceId: text,
+    deviceModel: text,
+    appVersion: text,
+  },
 } as const;
 const count = { type: 'integer', minimum: 0, maximum: 100_000 } as const;
 const usageBody = {
