@@ -6,6 +6,8 @@ import { appDir, exportWeb, root } from './lib/export_web.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 
 let ok = spawnSync('npx', ['tsx', 'bench/codec_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
+const preview = spawnSync('npx', ['tsx', 'bench/filter_preview_bench.ts'], { cwd: root, stdio: 'inherit' });
+ok = ok && preview.status === 0;
 
 ensureChromium();
 if (exportWeb({ testHandle: true })) {

@@ -125,7 +125,19 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `${count} · ${percent}٪`;
   }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
-    return `بهذه الشروط: يُقبل ${wouldAccept} من آخر ${total} طلب (الآن ${acceptedNow}). هذا تقدير من السجل.`;
+    // The counted noun follows Arabic number agreement: dual, plural for 3 to 10, accusative singular for 11 to 99.
+    const rest = total % 100;
+    const requests =
+      total === 1
+        ? 'آخر طلب'
+        : total === 2
+          ? 'آخر طلبين'
+          : rest >= 3 && rest <= 10
+            ? `آخر ${total} طلبات`
+            : rest >= 11
+              ? `آخر ${total} طلباً`
+              : `آخر ${total} طلب`;
+    return `بهذه الشروط: يُقبل ${wouldAccept} من ${requests} (الآن ${acceptedNow}). هذا تقدير من السجل.`;
   }
   readonly filterPreviewEmpty = 'لا توجد طلبات في السجل بعد للتقدير منها.';
   readonly consentTitle = 'قبل تفعيل خدمة إمكانية الوصول';

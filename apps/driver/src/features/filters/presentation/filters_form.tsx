@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, List, useTheme } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { filtersControllerProvider } from '../application/filters_controller';
 import { FilterSettings } from '../domain/filter_settings';
 import { filsToJdText, parseJdToFils, parseMinutes } from '../domain/filter_text';
+import { FilterPreviewLine } from './filter_preview';
 
 type FieldKind = 'amount' | 'minutes';
 type FieldName = 'minPrice' | 'maxEta' | 'overridePrice' | 'shortEta';
@@ -69,6 +70,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
   const [withoutPrice, setWithoutPrice] = useState(settings.acceptWithoutPrice);
   const [sound, setSound] = useState(settings.soundOnAccept);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const typed = useMemo(() => ({ ...texts, acceptWithoutPrice: withoutPrice }), [texts, withoutPrice]);
 
   // A save finishing after the form left the screen shows nothing.
   const mounted = useRef(true);
@@ -153,6 +155,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
       />
       <SwitchRow testID={filtersTestIds.sound} title={l10n.filtersSound} value={sound} onChange={setSound} />
       <SaveButton testID={filtersTestIds.save} label={l10n.filtersSave} onPress={_save} />
+      <FilterPreviewLine typed={typed} />
     </ScrollView>
   );
 }
