@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { defaultAppConfigFile, defaultDataDir, loadSettings, SettingsError } from './settings.js';
+
+describe('settings', () => {
+  it('has defaults a real driver never meets', () => {
+    const s = loadSettings({});
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, defaultDataDir);
+    assert.equal(s.appConfigFile, defaultAppConfigFile);
+    assert.equal(s.databaseUrl, null);
+    assert.equal(s.maxDevicesPerUser, 1);
+    assert.equal(s.sessionTtlDays, 30);
+    assert.deepEqual(s.rateLimit, {
+      perAddressMax: 300,
+      perAddressWindowMs: 60_000,
+      sessionPerPhoneMax: 10,
+      sessionPerPhoneWindowMs: 600_000,
+    });
+    assert.equal(s.firebaseProjectId, 'demo-velmora');
+  });
+
+  it('refuses values it cannot use instead of falling back', () => {
+    const cases: Record<string, string>[] = [
+      { MAX_DEVICES_PER_USER: '0' },
+      { MAX_DEVICES_PER_USER: 'two' },
+      { SESSION_TTL_DAYS: '1.5' },
+      { PORT: '70000' },
+      { RATE_LIMIT_PER_ADDRESS: '-1' },
+      { DATABASE_URL: 'mysql://localhost/x' },
+      { TLS_CERT_FILE: '/tmp/cert.pem' },
+    ];
+    for (const env of cases) assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  });
+});
