@@ -1,4 +1,4 @@
-import { CodeScreen } from '../../src/core/router/placeholder_screens';
+import { CodeScreen } from '../../src/features/auth/presentation/code_screen';
 
 export default function LoginCode() {
   return <CodeScreen />;

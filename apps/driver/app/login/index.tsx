@@ -1,4 +1,4 @@
-import { PhoneScreen } from '../../src/core/router/placeholder_screens';
+import { PhoneScreen } from '../../src/features/auth/presentation/phone_screen';
 
 export default function Login() {
   return <PhoneScreen />;

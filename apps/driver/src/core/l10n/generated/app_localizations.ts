@@ -21,6 +21,25 @@ export abstract class AppLocalizations {
   abstract readonly tripLogTitle: string;
   abstract readonly accountTitle: string;
 
+  // Sign-in
+  abstract readonly signInInstruction: string;
+  abstract readonly phoneLabel: string;
+  /** Laid out left to right in both languages. */
+  abstract readonly phoneHint: string;
+  /** Shown before the typed number; not part of its value. */
+  abstract readonly phonePrefix: string;
+  abstract readonly phoneInvalid: string;
+  abstract readonly sendCode: string;
+  /** The notice of the code screen, followed by the number as the screen wraps it. */
+  abstract codeSentTo(phone: string): string;
+  abstract readonly codeLabel: string;
+  abstract readonly codeInvalid: string;
+  abstract readonly verifyCode: string;
+  abstract readonly resendCode: string;
+  /** The resend control while the cooldown runs, seconds in Western digits. */
+  abstract resendIn(seconds: number): string;
+  abstract readonly changeNumber: string;
+
   // Failures
   abstract readonly errorUnexpected: string;
   abstract readonly errorTimeout: string;

@@ -19,6 +19,25 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly tripLogTitle = 'سجل الرحلات';
   readonly accountTitle = 'الحساب';
 
+  // Sign-in
+  readonly signInInstruction = 'أدخل رقم هاتفك الأردني لنرسل لك رمز التحقق';
+  readonly phoneLabel = 'رقم الهاتف';
+  readonly phoneHint = '79XXXXXXX';
+  readonly phonePrefix = '+962 ';
+  readonly phoneInvalid = 'أدخل رقماً أردنياً صحيحاً يبدأ بـ 77 أو 78 أو 79';
+  readonly sendCode = 'إرسال الرمز';
+  codeSentTo(phone: string): string {
+    return `أرسلنا رمزاً من 6 أرقام إلى ${phone}`;
+  }
+  readonly codeLabel = 'الرمز';
+  readonly codeInvalid = 'الرمز مكوّن من 6 أرقام';
+  readonly verifyCode = 'تأكيد';
+  readonly resendCode = 'إعادة إرسال الرمز';
+  resendIn(seconds: number): string {
+    return `إعادة الإرسال بعد ${seconds} ث`;
+  }
+  readonly changeNumber = 'تغيير الرقم';
+
   readonly errorUnexpected = 'حدث خطأ غير متوقع.';
   readonly errorTimeout = 'انتهت مهلة الاتصال. حاول مجدداً.';
   readonly errorNetwork = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.';

@@ -19,6 +19,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tripLogTitle = 'Trip log';
   readonly accountTitle = 'Account';
 
+  // Sign-in
+  readonly signInInstruction = 'Enter your Jordanian mobile number to get a verification code';
+  readonly phoneLabel = 'Phone number';
+  readonly phoneHint = '79XXXXXXX';
+  readonly phonePrefix = '+962 ';
+  readonly phoneInvalid = 'Enter a valid Jordanian number starting with 77, 78 or 79';
+  readonly sendCode = 'Send code';
+  codeSentTo(phone: string): string {
+    return `We sent a 6-digit code to ${phone}`;
+  }
+  readonly codeLabel = 'Code';
+  readonly codeInvalid = 'The code has 6 digits';
+  readonly verifyCode = 'Verify';
+  readonly resendCode = 'Resend code';
+  resendIn(seconds: number): string {
+    return `Resend in ${seconds}s`;
+  }
+  readonly changeNumber = 'Change number';
+
   readonly errorUnexpected = 'Something went wrong.';
   readonly errorTimeout = 'The request timed out. Try again.';
   readonly errorNetwork = "Can't reach the server. Check your connection and try again.";

@@ -26,8 +26,8 @@ export class SessionController extends AsyncHolder<Session | null> {
   private readonly _now: () => number;
   /** When this run last opened or renewed the session; null until it did. */
   private _renewedAt: number | null = null;
-  /** Moves on every sign-in and sign-out, so a refresh that started before one is dropped. */
-  private _generation = 0;
+  /** Moves on every sign-out, so an answer to a request that started before one is dropped. */
+  private _signOuts = 0;
 
   constructor(options: SessionControllerOptions = {}) {
     super();
@@ -46,13 +46,13 @@ export class SessionController extends AsyncHolder<Session | null> {
 
   /** Opens the backend session after the Firebase sign-in; a refusal signs Firebase out again. */
   async completeSignIn(): Promise<Result<null>> {
-    const generation = ++this._generation;
+    const signOuts = this._signOuts;
     const created = await this._createSession();
     if (created.kind === 'err') {
       await this.ref.read(phoneAuthRepositoryProvider).signOut();
       return err(created.failure);
     }
-    if (generation === this._generation) {
+    if (signOuts === this._signOuts) {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
     }
@@ -66,11 +66,11 @@ export class SessionController extends AsyncHolder<Session | null> {
   async refresh(): Promise<void> {
     const current = this._currentSession();
     if (!current) return;
-    const generation = this._generation;
+    const signOuts = this._signOuts;
     const created = await this._createSession();
-    if (generation !== this._generation) {
-      // Signed out (or in anew) meanwhile. The request has already stored its answer: take
-      // that back when nobody is signed in, so the sign-out stays a sign-out.
+    if (signOuts !== this._signOuts) {
+      // Signed out meanwhile. The request has already stored its answer: take that back when
+      // nobody is signed in again, so the sign-out stays a sign-out.
       if (created.kind === 'ok' && this._currentSession() === null) await this._clearLocal();
       return;
     }
@@ -97,7 +97,7 @@ export class SessionController extends AsyncHolder<Session | null> {
 
   /** Auto-accept off first (its failure is reported and does not block), then Firebase, then the store. */
   async signOut(): Promise<void> {
-    this._generation++;
+    this._signOuts++;
     await this._stopAutoAccept('signOut');
     await this.ref.read(phoneAuthRepositoryProvider).signOut();
     await this._clearLocal();

@@ -1,0 +1,36 @@
+import { Redirect, router as navigation, usePathname } from 'expo-router';
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { useContainer, useWatch } from '../container';
+import type { Entry } from '../container';
+import { routerProvider } from './app_router';
+import type { GuardSessionState } from './app_router';
+
+/**
+ * Applies the route guard to the current location: after every navigation and after every
+ * notification of the refresh counter. Renders nothing.
+ */
+export function RouteGuard({ session }: { session: Entry<GuardSessionState> }) {
+  const container = useContainer();
+  const appRouter = useWatch(routerProvider);
+  // Before the first evaluation, so no session change is missed.
+  appRouter.follow(container, session);
+  const count = useSyncExternalStore(
+    (onChange) => appRouter.onRefresh(onChange),
+    () => appRouter.refreshCount,
+  );
+  const pathname = usePathname();
+  useEffect(() => {
+    const target = appRouter.redirect(pathname);
+    if (target !== null && target !== pathname) navigation.replace(target);
+  }, [appRouter, pathname, count]);
+  return null;
+}
+
+/** The app's first navigation, to the initial location, through the guard. */
+export function InitialRedirect({ session }: { session: Entry<GuardSessionState> }) {
+  const container = useContainer();
+  const appRouter = useWatch(routerProvider);
+  appRouter.follow(container, session);
+  return <Redirect href={appRouter.redirect(appRouter.initialLocation) ?? appRouter.initialLocation} />;
+}

@@ -1,0 +1,179 @@
+/** @jest-environment node */
+import { ApiFailure, AuthFailure, UnexpectedFailure } from '../../../core/errors/app_failure';
+import { SessionTestBed, errorAnswer } from '../../../testing/session_backend';
+import { FirebaseAuthError } from '../data/phone_auth_platform';
+import { PhoneAuthState } from '../domain/phone_auth_state';
+import { PhoneAuthController, phoneAuthControllerProvider } from './phone_auth_controller';
+import { sessionControllerProvider } from './session_controller';
+
+const NUMBER = '+962791234567';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let bed: SessionTestBed;
+let clock = 5_000_000;
+beforeEach(async () => {
+  clock = 5_000_000;
+  bed = await SessionTestBed.start([
+    phoneAuthControllerProvider.overrideWith(() => new PhoneAuthController({ now: () => clock })),
+  ]);
+  await bed.container.future(sessionControllerProvider);
+});
+afterEach(() => bed.close());
+
+const flow = () => bed.container.holder(phoneAuthControllerProvider);
+const state = () => bed.container.read(phoneAuthControllerProvider);
+const signedIn = () => bed.container.read(sessionControllerProvider).value != null;
+const codeSent = (n: number, fields: Partial<PhoneAuthState> = {}) =>
+  new PhoneAuthState({
+    phone: NUMBER,
+    verificationId: `verification-${n}`,
+    resendToken: n,
+    codeSentAt: clock,
+    ...fields,
+  });
+
+/** Every state the flow passes through while `action` runs. */
+async function trace(action: () => Promise<unknown>): Promise<PhoneAuthState[]> {
+  const seen: PhoneAuthState[] = [];
+  const stop = bed.container.listen(phoneAuthControllerProvider, (_p, n) => seen.push(n));
+  await action();
+  await settle();
+  stop();
+  return seen;
+}
+
+describe('sending', () => {
+  test('idle → sending → code sent', async () => {
+    const states = await trace(() => flow().sendCode(NUMBER));
+    expect(states).toEqual([PhoneAuthState.initial.copyWith({ busy: true }), codeSent(1)]);
+    expect(bed.phoneAuth.log).toEqual([`verify ${NUMBER}`]);
+  });
+
+  test('a double tap sends one SMS', async () => {
+    await Promise.all([flow().sendCode(NUMBER), flow().sendCode(NUMBER), flow().resend()]);
+    expect(bed.phoneAuth.requests).toHaveLength(1);
+  });
+
+  test('resend keeps the old fields until the new code arrives, and passes the token', async () => {
+    await flow().sendCode(NUMBER);
+    clock += 61_000_000;
+    const states = await trace(() => flow().resend());
+    expect(states).toEqual([codeSent(1, { codeSentAt: 5_000_000, busy: true }), codeSent(2)]);
+    expect(bed.phoneAuth.log).toEqual([`verify ${NUMBER}`, `verify ${NUMBER} resend 1`]);
+  });
+
+  test('a failed resend keeps the earlier verification id, so its code still works', async () => {
+    await flow().sendCode(NUMBER);
+    bed.phoneAuth.onVerify = (r) => r.verificationFailed(new FirebaseAuthError('too-many-requests'));
+    await flow().resend();
+    expect(state()).toEqual(codeSent(1, { error: new AuthFailure('too_many_requests') }));
+    await flow().verify('123456');
+    expect(signedIn()).toBe(true);
+  });
+
+  test.each([
+    { name: 'verify before any code', act: () => flow().verify('123456') },
+    { name: 'resend before any send', act: () => flow().resend() },
+  ])('$name does nothing', async ({ act }) => {
+    expect(await trace(act)).toEqual([]);
+    expect(bed.phoneAuth.log).toEqual([]);
+  });
+});
+
+describe('verifying and finishing', () => {
+  test('a wrong code, then the right one: error and buttons back, then signed in and idle', async () => {
+    await flow().sendCode(NUMBER);
+    const wrong = await trace(() => flow().verify('000000'));
+    expect(wrong).toEqual([
+      codeSent(1, { busy: true }),
+      codeSent(1, { error: new AuthFailure('invalid_code') }),
+    ]);
+    // The same mistake again is a new failure object, so the screen shows it again.
+    await flow().verify('000000');
+    expect(state().error).not.toBe(wrong[1]?.error);
+
+    const right = await trace(() => flow().verify('123456'));
+    expect(right).toEqual([codeSent(1, { busy: true }), PhoneAuthState.initial]);
+    expect(signedIn()).toBe(true);
+  });
+
+  test('a double tap on verify checks the code once', async () => {
+    await flow().sendCode(NUMBER);
+    await Promise.all([flow().verify('123456'), flow().verify('123456')]);
+    expect(bed.phoneAuth.log.filter((l) => l.startsWith('signIn'))).toHaveLength(1);
+  });
+
+  test('verified by the platform before any code: finishing → idle, signed in', async () => {
+    bed.phoneAuth.onVerify = (r) => r.verificationCompleted(bed.phoneAuth.credential('auto', '123456'));
+    const states = await trace(() => flow().sendCode(NUMBER));
+    expect(states).toEqual([PhoneAuthState.initial.copyWith({ busy: true }), PhoneAuthState.initial]);
+    expect(signedIn()).toBe(true);
+  });
+
+  test('a late automatic verification on the code screen finishes without typing', async () => {
+    let request: Parameters<NonNullable<typeof bed.phoneAuth.onVerify>>[0] | undefined;
+    bed.phoneAuth.onVerify = (r) => {
+      request = r;
+      r.codeSent('v-1', 9);
+    };
+    await flow().sendCode(NUMBER);
+    expect(state().verificationId).toBe('v-1');
+    request?.verificationCompleted(bed.phoneAuth.credential('v-1', '123456'));
+    for (let i = 0; i < 20 && !signedIn(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(signedIn()).toBe(true);
+    expect(state()).toBe(PhoneAuthState.initial);
+  });
+
+  test('a late automatic verification while a verify runs: signed in once the dust settles', async () => {
+    let release: () => void = () => undefined;
+    let request: Parameters<NonNullable<typeof bed.phoneAuth.onVerify>>[0] | undefined;
+    bed.phoneAuth.onVerify = (r) => {
+      request = r;
+      r.codeSent('v-1', 9);
+    };
+    await flow().sendCode(NUMBER);
+    bed.phoneAuth.holdSignIns(new Promise((r) => (release = r)));
+    const verifying = flow().verify('123456');
+    request?.verificationCompleted(bed.phoneAuth.credential('v-1', '123456'));
+    bed.phoneAuth.holdSignIns(null);
+    release();
+    await verifying;
+    for (let i = 0; i < 50 && !(signedIn() && !state().busy); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(state()).toBe(PhoneAuthState.initial);
+    expect(signedIn()).toBe(true);
+  });
+
+  test('the backend refuses: back to the code state with the failure, Firebase signed out', async () => {
+    await flow().sendCode(NUMBER);
+    bed.answer(403, errorAnswer('device_limit'));
+    const states = await trace(() => flow().verify('123456'));
+    expect(states.at(-1)).toEqual(codeSent(1, { error: new ApiFailure('device_limit', 403, 'req-1') }));
+    expect(bed.phoneAuth.user).toBeNull();
+    expect(signedIn()).toBe(false);
+  });
+
+  test.each([
+    { name: 'the engine', break: () => bed.engine.failNext('getDeviceModel', 'unavailable') },
+    { name: 'the store', break: () => bed.platformStore.failNext('write', new Error('disk full')) },
+  ])('an error thrown by $name while finishing is an unexpected failure and clears busy', async (c) => {
+    await flow().sendCode(NUMBER);
+    c.break();
+    await flow().verify('123456');
+    expect(state()).toMatchObject({ busy: false, verificationId: 'verification-1' });
+    expect(state().error).toBeInstanceOf(UnexpectedFailure);
+  });
+
+  test('an error thrown by the verification itself clears busy too', async () => {
+    await flow().sendCode(NUMBER);
+    bed.phoneAuth.failSignIn(new RangeError('bug'));
+    await flow().verify('123456');
+    expect(state()).toMatchObject({ busy: false, error: new UnexpectedFailure(new RangeError('bug')) });
+  });
+
+  test('reset gives the initial state', async () => {
+    await flow().sendCode(NUMBER);
+    expect(flow().reset()).toBe(PhoneAuthState.initial);
+    expect(state()).toBe(PhoneAuthState.initial);
+  });
+});

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useHolder, useListen, useWatch } from '../../../core/container';
+import { useAppLocalizations } from '../../../core/l10n';
+import { Routes } from '../../../core/router/routes';
+import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
+import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
+import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
+import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
+import { JordanPhone } from '../domain/jordan_phone';
+import { signInNavigate } from './sign_in_navigation';
+import type { SignInNavigate } from './sign_in_navigation';
+import { PrimaryButton, SignInColumn } from './sign_in_layout';
+
+export const phoneScreenTestIds = {
+  screen: 'screen-login',
+  number: 'login-phone',
+  error: 'login-phone-error',
+  send: 'login-send',
+} as const;
+
+/** The first sign-in screen: the mobile number, then the SMS code is sent. */
+export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNavigate }) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const state = useWatch(phoneAuthControllerProvider);
+  const controller = useHolder(phoneAuthControllerProvider);
+  const messageBar = useMessageBar();
+  const [text, setText] = useState('');
+  const [invalid, setInvalid] = useState(false);
+
+  useListen(phoneAuthControllerProvider, (previous, next) => {
+    // Each attempt makes a new failure, so the same mistake twice shows twice.
+    if (next.error && next.error !== previous.error) showFailureSnackBar(messageBar, next.error);
+    if (next.verificationId && next.verificationId !== previous.verificationId) navigate(Routes.loginCode);
+  });
+
+  // Validates only when the driver sends, not while typing.
+  const _submit = () => {
+    const valid = JordanPhone.isValid(text);
+    setInvalid(!valid);
+    const e164 = valid ? JordanPhone.toE164(text) : null;
+    if (e164) void controller.sendCode(e164);
+  };
+
+  return (
+    <ScreenScaffold title={l10n.signInTitle} testID={phoneScreenTestIds.screen}>
+      <SignInColumn>
+        <Text variant="displaySmall" role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
+          {l10n.appTitle}
+        </Text>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+          {l10n.signInInstruction}
+        </Text>
+        <OutlinedTextField
+          testID={phoneScreenTestIds.number}
+          label={l10n.phoneLabel}
+          placeholder={l10n.phoneHint}
+          value={text}
+          onChangeText={setText}
+          error={invalid}
+          keyboardType="phone-pad"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          returnKeyType="send"
+          onSubmitEditing={_submit}
+          left={<TextInput.Affix text={l10n.phonePrefix} textStyle={styles.ltr} />}
+          style={styles.ltr}
+          contentStyle={styles.ltr}
+          accessibilityHint={invalid ? l10n.phoneInvalid : undefined}
+        />
+        {invalid ? (
+          <HelperText testID={phoneScreenTestIds.error} type="error" visible style={styles.helper}>
+            {l10n.phoneInvalid}
+          </HelperText>
+        ) : null}
+        <PrimaryButton
+          testID={phoneScreenTestIds.send}
+          label={l10n.sendCode}
+          onPress={_submit}
+          busy={state.busy}
+          showProgress
+        />
+      </SignInColumn>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { textAlign: 'center', marginBottom: 8 },
+  // The number and its hint read left to right in Arabic too.
+  ltr: Platform.select({
+    web: { direction: 'ltr', textAlign: 'left' },
+    default: { writingDirection: 'ltr', textAlign: 'left' },
+  }),
+  helper: { marginTop: -12 },
+});
