@@ -7,6 +7,8 @@
  * Every contender starts from the same record objects and decodes back to records (JSON and
  * msgpackr through the record constructors, without the field checks our decoder makes).
  */
+import { pathToFileURL } from 'node:url';
+
 import { Packr } from 'msgpackr';
 
 import {
@@ -17,6 +19,7 @@ import {
   type ServiceStatusFields,
   StatusChangedEvent,
 } from './engine_codec.ts';
+import { printTable, type Row } from './support/table.ts';
 
 const REASONS = ['accepted', 'price', 'time', 'accepted_short_eta', 'no_price', 'accepted_time_override'];
 
@@ -136,36 +139,72 @@ function fmt(n: number): string {
   return n >= 100_000 ? `${Math.round(n / 1000)}k` : n >= 1000 ? `${(n / 1000).toFixed(1)}k` : n.toFixed(0);
 }
 
-function run<T>(title: string, value: T, contenders: Contender<T>[]): void {
-  console.log(`\n${title}`);
-  console.log(
-    `${'contender'.padEnd(14)}${'bytes'.padStart(8)}${'encode/s'.padStart(12)}${'decode/s'.padStart(12)}`,
-  );
-  const results = contenders.map((c) => {
-    const bytes = c.encode(value);
-    const encode = opsPerSecond(() => c.encode(value));
-    const decode = opsPerSecond(() => c.decode(bytes));
-    console.log(
-      `${c.name.padEnd(14)}${String(bytes.length).padStart(8)}${fmt(encode).padStart(12)}${fmt(decode).padStart(12)}`,
-    );
-    return { name: c.name, encode, decode };
-  });
-  const ours = results[0]!;
-  for (const other of results.slice(1)) {
-    console.log(
-      `  engine codec / ${other.name}: encode ×${(ours.encode / other.encode).toFixed(2)}, decode ×${(ours.decode / other.decode).toFixed(2)}`,
-    );
+interface Result {
+  name: string;
+  bytes: number;
+  encode: number;
+  decode: number;
+}
+
+/** Contenders take turns, round after round, so a noisy moment does not fall on one of them. */
+function run<T>(value: T, contenders: Contender<T>[], rounds = 3): Result[] {
+  const results = contenders.map((c) => ({
+    name: c.name,
+    bytes: c.encode(value).length,
+    encode: [] as number[],
+    decode: [] as number[],
+  }));
+  for (let round = 0; round < rounds; round++) {
+    contenders.forEach((c, i) => {
+      const bytes = c.encode(value);
+      results[i]!.encode.push(opsPerSecond(() => c.encode(value), 400));
+      results[i]!.decode.push(opsPerSecond(() => c.decode(bytes), 400));
+    });
   }
+  const best = (xs: number[]) => Math.max(...xs);
+  return results.map((r) => ({
+    name: r.name,
+    bytes: r.bytes,
+    encode: best(r.encode),
+    decode: best(r.decode),
+  }));
 }
 
-const list = decisions(500);
-// Sanity: every contender gives the records back.
-for (const c of reply500) {
-  const back = c.decode(c.encode([list]))[0]!;
-  if (back.length !== 500 || !back.every((d, i) => d.equals(list[i]))) throw new Error(`${c.name} lost data`);
+function rowsOf(title: string, results: Result[], aims: boolean): Row[] {
+  const [ours, json, msgpackr] = results as [Result, Result, Result];
+  const group = `codec, ${title} (Node ${process.version}, best of 3 rounds)`;
+  const peers = (k: 'encode' | 'decode') =>
+    results.map((r) => `${r.name} ${fmt(r[k])}/s`).join(', ') +
+    `; bytes ${results.map((r) => r.bytes).join('/')}`;
+  const row = (k: 'encode' | 'decode'): Row => {
+    const vsPack = ours[k] / msgpackr[k];
+    const vsJson = ours[k] / json[k];
+    return {
+      group,
+      measure: `${k}: engine codec vs msgpackr / vs JSON`,
+      value: `×${vsPack.toFixed(2)} / ×${vsJson.toFixed(2)}`,
+      aim: aims ? '≥ ×1.0 / ≥ ×2' : '',
+      met: aims ? vsPack >= 1 && vsJson >= 2 : null,
+      peer: peers(k),
+    };
+  };
+  return [row('decode'), row('encode')];
 }
 
-console.log(`Node ${process.version}; ops per second, higher is better.`);
-run('getDecisions reply, 500 decisions', [list], reply500);
-run('StatusChangedEvent', status, statusEvent);
-if (sink < 0) console.log(sink);
+export function codecRows(): Row[] {
+  const list = decisions(500);
+  // Sanity: every contender gives the records back.
+  for (const c of reply500) {
+    const back = c.decode(c.encode([list]))[0]!;
+    if (back.length !== 500 || !back.every((d, i) => d.equals(list[i])))
+      throw new Error(`${c.name} lost data`);
+  }
+  const rows = [
+    ...rowsOf('getDecisions reply, 500 decisions', run([list], reply500), true),
+    ...rowsOf('one StatusChangedEvent', run(status, statusEvent), false),
+  ];
+  if (sink < 0) console.log(sink);
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) printTable(codecRows());

@@ -29,3 +29,21 @@ describe('WriteBuffer', () => {
     }
   });
 });
+
+describe('short texts through one codec', () => {
+  // Texts that look alike where the codec samples them (length, first, middle and last byte)
+  // and differ elsewhere, in and past the four-byte steps of the comparison.
+  it.each([
+    ['inside a four-byte step', ['aXbYc', 'aZbWc']],
+    ['in the tail after the steps', ['abcdefghXz', 'abcdefghYz']],
+    ['length 4', ['abXd', 'abYd']],
+    ['same bytes, other length', ['price', 'price_']],
+    ['ASCII and two-byte forms', ['aéz', 'a\u00e8z']],
+  ])('%s: each text decodes as itself, again and again', (_name, texts) => {
+    const codec = new StandardMessageCodec();
+    const messages = texts.map((t) => codec.encodeMessage(t));
+    for (let round = 0; round < 3; round++) {
+      messages.forEach((m, i) => expect(codec.decodeMessage(m)).toBe(texts[i]));
+    }
+  });
+});

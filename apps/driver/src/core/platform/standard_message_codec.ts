@@ -137,6 +137,28 @@ export class WriteBuffer {
     this._view.setFloat64(at, value, true);
   }
 
+  /** A type byte and a safe integer in the 64-bit form, with one capacity check. */
+  putTaggedInt64(type: number, value: number): void {
+    const at = this._reserve(9);
+    const bytes = this._bytes;
+    bytes[at] = type;
+    if ((value | 0) === value) {
+      this._view.setInt32(at + 1, value, true);
+      this._view.setInt32(at + 5, value < 0 ? -1 : 0, true);
+      return;
+    }
+    const high = Math.floor(value / TWO_32);
+    this._view.setUint32(at + 1, value - high * TWO_32, true);
+    this._view.setInt32(at + 5, high, true);
+  }
+
+  /** A type byte and a standard size below 254, with one capacity check. */
+  putTaggedSmallSize(type: number, size: number): void {
+    const at = this._reserve(2);
+    this._bytes[at] = type;
+    this._bytes[at + 1] = size;
+  }
+
   putBytes(bytes: Uint8Array): void {
     const at = this._reserve(bytes.length);
     this._bytes.set(bytes, at);
@@ -179,8 +201,7 @@ export class WriteBuffer {
     const n = text.length;
     // Up to 84 UTF-16 units fit in 252 bytes, so the size is one byte: write, then patch it.
     if (n <= 84) {
-      const sizeAt = this._reserve(1);
-      this._reserve(n * 3);
+      const sizeAt = this._reserve(1 + n * 3);
       const end = this._encodeUtf8(text, sizeAt + 1);
       this._bytes[sizeAt] = end - sizeAt - 1;
       this._length = end;
@@ -213,7 +234,14 @@ export class WriteBuffer {
     const bytes = this._bytes;
     let p = at;
     const n = text.length;
-    for (let i = 0; i < n; i++) {
+    // Engine texts are mostly ASCII (package names, reason codes, days): a tight loop first.
+    let i = 0;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      bytes[p++] = c;
+    }
+    for (; i < n; i++) {
       let c = text.charCodeAt(i);
       if (c < 0x80) {
         bytes[p++] = c;
@@ -273,21 +301,36 @@ const TEXT_CACHE_SLOTS = 1024;
  */
 export class TextCache {
   private readonly _keys = new Array<Uint8Array | undefined>(TEXT_CACHE_SLOTS);
+  private readonly _keyViews = new Array<DataView | undefined>(TEXT_CACHE_SLOTS);
   private readonly _texts = new Array<string>(TEXT_CACHE_SLOTS);
 
-  get(bytes: Uint8Array, start: number, end: number): string {
+  /** The text of `bytes[start, end)`; `view` covers the same bytes at the same offsets. */
+  get(bytes: Uint8Array, view: DataView, start: number, end: number): string {
     const n = end - start;
-    let h = n;
-    for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 16777619);
-    const slot = (h >>> 0) % TEXT_CACHE_SLOTS;
+    if (n === 0) return '';
+    // The slot from the length and three sampled bytes: a full hash would read every byte once
+    // more, and the comparison below reads them anyway.
+    const h =
+      Math.imul(n, 0x9e3779b1) ^
+      Math.imul(bytes[start]!, 0x85ebca6b) ^
+      Math.imul(bytes[end - 1]!, 0xc2b2ae35) ^
+      Math.imul(bytes[start + (n >> 1)]!, 0x27d4eb2f);
+    const slot = (h ^ (h >>> 15)) & (TEXT_CACHE_SLOTS - 1);
     const key = this._keys[slot];
     if (key !== undefined && key.length === n) {
+      // Four bytes at a time, then the rest.
+      const keyView = this._keyViews[slot]!;
       let i = 0;
-      while (i < n && key[i] === bytes[start + i]) i++;
-      if (i === n) return this._texts[slot]!;
+      while (i + 4 <= n && keyView.getInt32(i) === view.getInt32(start + i)) i += 4;
+      if (i + 4 > n) {
+        while (i < n && key[i] === bytes[start + i]) i++;
+        if (i === n) return this._texts[slot]!;
+      }
     }
     const text = decodeUtf8(bytes, start, end);
-    this._keys[slot] = bytes.slice(start, end);
+    const copy = bytes.slice(start, end);
+    this._keys[slot] = copy;
+    this._keyViews[slot] = new DataView(copy.buffer);
     this._texts[slot] = text;
     return text;
   }
@@ -318,6 +361,12 @@ export class ReadBuffer {
 
   get hasRemaining(): boolean {
     return this._position < this._bytes.length;
+  }
+
+  /** Back to an earlier position of this same message, to read it again another way. */
+  rewind(position: number): void {
+    if (position < 0 || position > this._position) throw new RangeError(`cannot rewind to ${position}`);
+    this._position = position;
   }
 
   private _take(count: number): number {
@@ -358,6 +407,77 @@ export class ReadBuffer {
 
   getFloat64(): number {
     return this._view.getFloat64(this._take(8), true);
+  }
+
+  // Field readers for records: the type byte and the value in one call, since a record's
+  // fields each allow one kind. For any other type byte they answer undefined, with the
+  // position after that byte (`lastType` tells which it was).
+
+  /** An integer in the 32- or 64-bit form, or null where `nullable`. */
+  getIntegerField(nullable: boolean): number | null | undefined {
+    const bytes = this._bytes;
+    const at = this._position;
+    if (at >= bytes.length) throw corrupted(`unexpected end at ${at}`);
+    const type = bytes[at]!;
+    if (type === ValueType.int64) {
+      if (at + 9 > bytes.length) throw corrupted(`needed 8 bytes at ${at + 1}, message has ${bytes.length}`);
+      this._position = at + 9;
+      const value = this._view.getInt32(at + 5, true) * TWO_32 + this._view.getUint32(at + 1, true);
+      if (!Number.isSafeInteger(value))
+        throw corrupted(`64-bit integer at ${at + 1} is outside the exact range of numbers`);
+      return value;
+    }
+    if (type === ValueType.int32) {
+      if (at + 5 > bytes.length) throw corrupted(`needed 4 bytes at ${at + 1}, message has ${bytes.length}`);
+      this._position = at + 5;
+      return this._view.getInt32(at + 1, true);
+    }
+    this._position = at + 1;
+    return type === ValueType.null && nullable ? null : undefined;
+  }
+
+  /** A text. */
+  getTextField(): string | undefined {
+    const bytes = this._bytes;
+    const at = this._position;
+    if (at >= bytes.length) throw corrupted(`unexpected end at ${at}`);
+    this._position = at + 1;
+    if (bytes[at] !== ValueType.string) return undefined;
+    // Sizes below 254 take one byte.
+    const size = at + 1 < bytes.length && bytes[at + 1]! < 254 ? bytes[this._position++]! : readSize(this);
+    return this.getUtf8(size);
+  }
+
+  /** The element count of a list, checked against the bytes left; -1 for another type byte. */
+  getListHead(): number {
+    const bytes = this._bytes;
+    const at = this._position;
+    if (at + 1 >= bytes.length) throw corrupted(`unexpected end at ${at}`);
+    if (bytes[at] !== ValueType.list) {
+      this._position = at + 1;
+      return -1;
+    }
+    let size = bytes[at + 1]!;
+    if (size < 254) this._position = at + 2;
+    else {
+      this._position = at + 1;
+      size = readSize(this);
+    }
+    // Every element takes at least one byte: a larger count is corrupt, not an allocation.
+    if (size > bytes.length - this._position)
+      throw corrupted(`list of ${size} elements in ${bytes.length - this._position} bytes`);
+    return size;
+  }
+
+  /** A boolean. */
+  getBooleanField(): boolean | undefined {
+    const type = this.getUint8();
+    return type === ValueType.true ? true : type === ValueType.false ? false : undefined;
+  }
+
+  /** The type byte just read. */
+  get lastType(): number {
+    return this._bytes[this._position - 1]!;
   }
 
   /** A copy, so decoded values never alias the message. */
@@ -411,7 +531,7 @@ export class ReadBuffer {
     const at = this._take(count);
     const end = at + count;
     const bytes = this._bytes;
-    if (count <= CACHED_TEXT_MAX && this._texts) return this._texts.get(bytes, at, end);
+    if (count <= CACHED_TEXT_MAX && this._texts) return this._texts.get(bytes, this._view, at, end);
     if (nativeDecoder && count >= NATIVE_DECODE_MIN) {
       try {
         return nativeDecoder.decode(bytes.subarray(at, end));
