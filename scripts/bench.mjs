@@ -6,6 +6,11 @@ import { appDir, exportWeb, root } from './lib/export_web.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 
 let ok = spawnSync('npx', ['tsx', 'bench/codec_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
+// The backend reads the shared records from their build.
+ok =
+  spawnSync('npx', ['tsc', '-b', 'packages/shared'], { cwd: root, stdio: 'inherit' }).status === 0 &&
+  spawnSync('npx', ['tsx', 'bench/backend_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0 &&
+  ok;
 const preview = spawnSync('npx', ['tsx', 'bench/filter_preview_bench.ts'], { cwd: root, stdio: 'inherit' });
 ok = ok && preview.status === 0;
 
