@@ -1,4 +1,4 @@
-import { AccountScreen } from '../../../src/core/router/placeholder_screens';
+import { AccountScreen } from '../../../src/features/account/presentation/account_screen';
 
 export default function Account() {
   return <AccountScreen />;

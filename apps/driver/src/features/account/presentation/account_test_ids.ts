@@ -1,0 +1,12 @@
+/** What tests find the account screen's parts by. */
+export const accountTestIds = {
+  screen: 'account-screen',
+  phone: 'account-phone',
+  phoneNumber: 'account-phone-number',
+  whatsapp: 'account-whatsapp',
+  signOut: 'account-sign-out',
+  version: 'account-version',
+  dialog: 'account-sign-out-dialog',
+  cancel: 'account-sign-out-cancel',
+  confirm: 'account-sign-out-confirm',
+} as const;
