@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from './core/a11y/decorative_icon';
 import { useWatch } from './core/container';
 import {
   AppLocalizationsProvider,
@@ -71,7 +72,7 @@ export function VelmoraApp() {
   }, [theme]);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navTheme}>
         <AppLocalizationsProvider value={l10n}>
           <DirectionRoot l10n={l10n}>

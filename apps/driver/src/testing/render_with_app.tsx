@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../core/a11y/decorative_icon';
 import { Container, ContainerScope } from '../core/container';
 import type { Override } from '../core/container';
 import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsProvider } from '../core/l10n';
@@ -26,7 +27,7 @@ export function textsFor(language: TestLanguage): AppLocalizations {
 export function appProviders(ui: ReactElement, container: Container, l10n: AppLocalizations): ReactElement {
   return (
     <ContainerScope container={container}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <AppLocalizationsProvider value={l10n}>
           <MessageBarProvider>{ui}</MessageBarProvider>
         </AppLocalizationsProvider>

@@ -11,6 +11,9 @@ import type { MD3Theme } from 'react-native-paper';
 
 const SEED = '#6A1B9A';
 const TERTIARY = '#00897B';
+// Text on the fixed teal: the generated roles were made for another tertiary and fall short of
+// 4.5:1 on it (white 4.3, the dark scheme's 3.0); black reads at 4.9 in both themes.
+const ON_TERTIARY = '#000000';
 
 export type Brightness = 'light' | 'dark';
 
@@ -62,7 +65,7 @@ export function buildColors(brightness: Brightness): MD3Theme['colors'] {
     secondaryContainer: hex(c.secondaryContainer, scheme),
     onSecondaryContainer: hex(c.onSecondaryContainer, scheme),
     tertiary: TERTIARY,
-    onTertiary: hex(c.onTertiary, scheme),
+    onTertiary: ON_TERTIARY,
     tertiaryContainer: hex(c.tertiaryContainer, scheme),
     onTertiaryContainer: hex(c.onTertiaryContainer, scheme),
     error: hex(c.error, scheme),

@@ -2,11 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n';
+
 /** A progress indicator in the centre of the available space. */
 export function CenteredProgress({ testID }: { testID?: string }) {
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="progress" testID={testID ?? 'progress'} />
+      <ActivityIndicator accessibilityLabel={l10n.a11yLoading} testID={testID ?? 'progress'} />
     </View>
   );
 }

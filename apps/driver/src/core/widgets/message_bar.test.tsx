@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiFailure } from '../errors/app_failure';
@@ -55,6 +55,25 @@ describe('message bars', () => {
       jest.advanceTimersByTime(MESSAGE_BAR_DURATION_MS + 1000);
     });
     expect(screen.queryByText(/Server error/)).toBeNull();
+  });
+
+  it('announces every bar it shows to TalkBack, a replacing one too', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    try {
+      renderHost(new AppLocalizationsEn());
+      // Effects a previous test left pending run with the first render.
+      announce.mockClear();
+      fireEvent.press(screen.getByText('info'));
+      fireEvent.press(screen.getByText('info'));
+      fireEvent.press(screen.getByText('failure'));
+      expect(announce.mock.calls).toEqual([
+        ['first'],
+        ['first'],
+        ['Server error. Try again later.\nRequest ID: R7'],
+      ]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it('uses the texts of its place', () => {

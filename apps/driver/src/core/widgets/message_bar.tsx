@@ -1,7 +1,9 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { visuallyHidden } from '../a11y/spoken_group';
 
 import type { AppFailure } from '../errors/app_failure';
 import { _text } from '../errors/failure_messages';
@@ -36,9 +38,14 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const hideCurrent = useCallback(() => setBar(null), []);
   const show = useCallback((text: string) => setBar({ id: nextId.current++, text }), []);
   const host = useMemo<MessageBarHost>(() => ({ hideCurrent, show }), [hideCurrent, show]);
+  useEffect(() => {
+    // TalkBack does not read a view that merely appears; the bar is announced when it is shown.
+    if (bar && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(bar.text);
+  }, [bar]);
   return (
     <HostContext.Provider value={host}>
       {children}
+      {Platform.OS === 'web' ? <LiveRegion text={bar?.text ?? ''} /> : null}
       {/* Keyed by id so a replacing bar starts its own display time. */}
       <Snackbar
         key={bar?.id ?? 0}
@@ -47,10 +54,24 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         duration={MESSAGE_BAR_DURATION_MS}
         style={styles.bar}
         wrapperStyle={styles.wrapper}
+        // On the web the live region below speaks for the bar, which would be read twice.
+        aria-hidden={Platform.OS === 'web'}
       >
         {bar?.text ?? ''}
       </Snackbar>
     </HostContext.Provider>
+  );
+}
+
+/**
+ * A status region that stays on the page: screen readers announce a change of its text, but
+ * often not a region that is inserted together with its text, as a new bar is.
+ */
+function LiveRegion({ text }: { text: string }) {
+  return (
+    <View role="status" aria-live="polite" aria-atomic style={visuallyHidden.text} testID="message-bar-live">
+      <Text>{text}</Text>
+    </View>
   );
 }
 

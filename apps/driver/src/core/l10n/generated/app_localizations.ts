@@ -92,6 +92,18 @@ export abstract class AppLocalizations {
   abstract readonly reasonTapFailed: string;
   abstract readonly reasonUnknown: string;
 
+  // Screen reader texts
+  /** Said for a progress indicator that has no text of its own. */
+  abstract readonly a11yLoading: string;
+  /** A counter read as one phrase, "12 accepted". */
+  abstract a11yAcceptedCount(count: number): string;
+  abstract a11yRejectedCount(count: number): string;
+  /** The verdict that opens a decision row's spoken sentence. */
+  abstract readonly a11yDecisionAccepted: string;
+  abstract readonly a11yDecisionRejected: string;
+  /** A decision row as one sentence: the verdict, then its pieces in reading order. */
+  abstract a11yDecisionRow(verdict: string, pieces: readonly string[]): string;
+
   // Home and account
   abstract readonly homeAutoAcceptTitle: string;
   abstract readonly homeAutoAcceptNeedsService: string;

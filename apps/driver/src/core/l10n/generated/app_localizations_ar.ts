@@ -93,6 +93,19 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly reasonTapFailed = 'لم يُعثر على زر القبول';
   readonly reasonUnknown = 'سبب غير معروف';
 
+  readonly a11yLoading = 'جارٍ التحميل';
+  a11yAcceptedCount(count: number): string {
+    return `${count} مقبولة`;
+  }
+  a11yRejectedCount(count: number): string {
+    return `${count} مرفوضة`;
+  }
+  readonly a11yDecisionAccepted = 'مقبول';
+  readonly a11yDecisionRejected = 'مرفوض';
+  a11yDecisionRow(verdict: string, pieces: readonly string[]): string {
+    return `${verdict}: ${pieces.join('، ')}`;
+  }
+
   readonly homeAutoAcceptTitle = 'القبول التلقائي';
   readonly homeAutoAcceptNeedsService = 'فعّل خدمة إمكانية الوصول أولاً';
   readonly homeAutoAcceptOn = 'يعمل: تُقبل الطلبات المطابقة لشروطك';

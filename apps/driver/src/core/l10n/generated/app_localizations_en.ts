@@ -95,6 +95,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly reasonTapFailed = 'Accept button not found';
   readonly reasonUnknown = 'Unknown reason';
 
+  readonly a11yLoading = 'Loading';
+  a11yAcceptedCount(count: number): string {
+    return `${count} accepted`;
+  }
+  a11yRejectedCount(count: number): string {
+    return `${count} rejected`;
+  }
+  readonly a11yDecisionAccepted = 'Accepted';
+  readonly a11yDecisionRejected = 'Rejected';
+  a11yDecisionRow(verdict: string, pieces: readonly string[]): string {
+    return `${verdict}: ${pieces.join(', ')}`;
+  }
+
   readonly homeAutoAcceptTitle = 'Auto-accept';
   readonly homeAutoAcceptNeedsService = 'Turn on the accessibility service first';
   readonly homeAutoAcceptOn = 'On: matching requests are accepted';

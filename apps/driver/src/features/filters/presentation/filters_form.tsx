@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, List, useTheme } from 'react-native-paper';
 
@@ -213,9 +213,19 @@ interface SwitchRowProps {
   onChange: (value: boolean) => void;
 }
 
+// TalkBack reads a pressable row as one element, so on Android the row is the switch (name,
+// role and state) and the switch inside is no stop of its own. On the web the switch itself is
+// the control and the row only widens where it can be clicked.
+const rowA11y = (value: boolean) =>
+  Platform.OS === 'web'
+    ? { focusable: false }
+    : { accessibilityRole: 'switch' as const, accessibilityState: { checked: value } };
+const innerSwitchA11y = Platform.OS === 'web' ? {} : { accessible: false };
+
 function SwitchRow({ testID, title, subtitle, value, onChange }: SwitchRowProps) {
   return (
     <List.Item
+      {...rowA11y(value)}
       title={title}
       titleNumberOfLines={2}
       description={subtitle}
@@ -227,6 +237,7 @@ function SwitchRow({ testID, title, subtitle, value, onChange }: SwitchRowProps)
           testID={testID}
           accessibilityLabel={title}
           accessibilityState={{ checked: value }}
+          {...innerSwitchA11y}
           value={value}
           onValueChange={onChange}
         />

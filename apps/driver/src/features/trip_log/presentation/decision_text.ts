@@ -28,13 +28,24 @@ export function reasonLabel(l10n: AppLocalizations, reason: string): string {
 
 export const DETAIL_SEPARATOR = ' \u00b7 ';
 
-/** Fare, pickup time and distance, each only when present; empty when none is. */
-export function detailLine(l10n: AppLocalizations, entry: DecisionEntry): string {
+/** Fare, pickup time and distance, each only when present. */
+export function detailPieces(l10n: AppLocalizations, entry: DecisionEntry): string[] {
   const pieces: string[] = [];
   if (entry.fareFils !== null) pieces.push(l10n.logFare(filsToJdText(entry.fareFils)));
   if (entry.etaMinutes !== null) pieces.push(l10n.logEta(entry.etaMinutes));
   if (entry.distanceMeters !== null) pieces.push(l10n.logDistance(entry.distanceMeters));
-  return pieces.join(DETAIL_SEPARATOR);
+  return pieces;
+}
+
+/** The detail pieces on one line; empty when none is present. */
+export function detailLine(l10n: AppLocalizations, entry: DecisionEntry): string {
+  return detailPieces(l10n, entry).join(DETAIL_SEPARATOR);
+}
+
+/** A decision row as a screen reader says it: verdict, reason, details and time. */
+export function decisionSpoken(l10n: AppLocalizations, entry: DecisionEntry, time: string): string {
+  const verdict = entry.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
+  return l10n.a11yDecisionRow(verdict, [reasonLabel(l10n, entry.reason), ...detailPieces(l10n, entry), time]);
 }
 
 /**

@@ -3,12 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, useTheme } from 'react-native-paper';
 
+import { SpokenGroup } from '../../../core/a11y/spoken_group';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { DecisionEntry } from '../domain/decision_entry';
-import { detailLine, reasonLabel } from './decision_text';
+import { decisionSpoken, detailLine, reasonLabel } from './decision_text';
 import type { DecisionTimeFormat } from './decision_text';
 
-/** Every tile has this height, so the list can place rows without measuring them. */
+/**
+ * Every tile has this height at the default text size, so the list can place rows without
+ * measuring them. With enlarged text (`measured`) it is the least height and texts wrap.
+ */
 export const DECISION_TILE_HEIGHT = 72;
 
 export interface DecisionTileProps {
@@ -17,6 +21,8 @@ export interface DecisionTileProps {
   timeFormat: DecisionTimeFormat;
   acceptedColor: string;
   rejectedColor: string;
+  /** The list measures the row: no fixed height, no cut-off texts. */
+  measured?: boolean;
 }
 
 /** One decision: verdict icon, reason, details and time. Rows have no tap action. */
@@ -26,19 +32,23 @@ export const DecisionTile = memo(function DecisionTile({
   timeFormat,
   acceptedColor,
   rejectedColor,
+  measured = false,
 }: DecisionTileProps) {
   const color = entry.accepted ? acceptedColor : rejectedColor;
   const verdict = entry.accepted ? 'accepted' : 'rejected';
   const theme = useTheme();
+  const time = timeFormat.format(entry.time);
+  const lines = measured ? undefined : 1;
   // A plain row rather than a list item: rows have no tap action, and up to 500 of them are
-  // kept ready while decisions arrive, so each should cost as little as possible.
+  // kept ready while decisions arrive, so each should cost as little as possible. It is read as
+  // one sentence, the verdict first: the icon's colour alone says nothing to a screen reader.
   return (
-    <View testID="decision-tile" style={styles.tile}>
-      <View
-        testID={`decision-icon-${verdict}`}
-        accessibilityLabel={entry.accepted ? l10n.logAccepted : l10n.logRejected}
-        style={styles.icon}
-      >
+    <SpokenGroup
+      label={decisionSpoken(l10n, entry, time)}
+      testID="decision-tile"
+      style={measured ? styles.measuredTile : styles.tile}
+    >
+      <View testID={`decision-icon-${verdict}`} style={styles.icon}>
         <MaterialCommunityIcons
           name={entry.accepted ? 'check-circle' : 'close-circle'}
           size={24}
@@ -46,17 +56,17 @@ export const DecisionTile = memo(function DecisionTile({
         />
       </View>
       <View style={styles.texts}>
-        <Text variant="bodyLarge" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+        <Text variant="bodyLarge" numberOfLines={lines} style={{ color: theme.colors.onSurface }}>
           {reasonLabel(l10n, entry.reason)}
         </Text>
-        <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodyMedium" numberOfLines={lines} style={{ color: theme.colors.onSurfaceVariant }}>
           {detailLine(l10n, entry)}
         </Text>
       </View>
       <Text variant="labelMedium" testID="decision-time" style={{ color: theme.colors.onSurfaceVariant }}>
-        {timeFormat.format(entry.time)}
+        {time}
       </Text>
-    </View>
+    </SpokenGroup>
   );
 });
 
@@ -67,6 +77,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 24,
+  },
+  measuredTile: {
+    minHeight: DECISION_TILE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 24,
+    paddingVertical: 8,
   },
   icon: { marginRight: 16 },
   texts: { flex: 1, marginRight: 16 },

@@ -2,13 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
+import { useLargeText } from '../../../core/a11y/font_scale';
+import { SpokenGroup } from '../../../core/a11y/spoken_group';
 import { useContainer, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { CenteredProgress } from '../../../core/widgets/centered';
+import { BarAction } from '../../../core/widgets/bar_action';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
 import type { DecisionEntry } from '../domain/decision_entry';
@@ -130,7 +133,7 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
           <ActivityIndicator testID={tripLogTestIds.refreshProgress} accessibilityLabel={l10n.logRefresh} />
         </View>
       ) : (
-        <Appbar.Action
+        <BarAction
           icon="refresh"
           testID={tripLogTestIds.refresh}
           accessibilityLabel={l10n.logRefresh}
@@ -182,6 +185,8 @@ const _LogList = function LogList({
   timeZone,
 }: LogListProps) {
   const theme = useTheme<VelmoraTheme>();
+  // Fixed row heights only at the default text size; enlarged text is measured.
+  const measured = useLargeText();
   // The chart and reasons sit above the counters; their height is known from the log, so rows
   // keep fixed offsets below them.
   const insights = useLogInsightsLayout(log, l10n);
@@ -234,11 +239,13 @@ const _LogList = function LogList({
       switch (item.kind) {
         case 'counters':
           return (
-            <View style={[styles.counters, { height: COUNTERS_ROW_HEIGHT }]}>
+            <View style={measured ? styles.counters : [styles.counters, { height: COUNTERS_ROW_HEIGHT }]}>
               <_Counter
                 testID={tripLogTestIds.acceptedCounter}
                 label={l10n.logAccepted}
                 count={item.accepted}
+                spoken={l10n.a11yAcceptedCount(item.accepted)}
+                measured={measured}
                 color={acceptedColor}
                 radius={theme.shapes.cardRadius}
               />
@@ -246,6 +253,8 @@ const _LogList = function LogList({
                 testID={tripLogTestIds.rejectedCounter}
                 label={l10n.logRejected}
                 count={item.rejected}
+                spoken={l10n.a11yRejectedCount(item.rejected)}
+                measured={measured}
                 color={rejectedColor}
                 radius={theme.shapes.cardRadius}
               />
@@ -267,11 +276,12 @@ const _LogList = function LogList({
               timeFormat={timeFormat}
               acceptedColor={acceptedColor}
               rejectedColor={rejectedColor}
+              measured={measured}
             />
           );
       }
     },
-    [l10n, timeFormat, acceptedColor, rejectedColor, theme],
+    [l10n, timeFormat, acceptedColor, rejectedColor, theme, measured],
   );
 
   return (
@@ -281,7 +291,7 @@ const _LogList = function LogList({
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      getItemLayout={getItemLayout}
+      getItemLayout={measured ? undefined : getItemLayout}
       alwaysBounceVertical
       refreshControl={refreshControl}
       removeClippedSubviews={Platform.OS === 'android'}
@@ -303,19 +313,25 @@ interface CounterProps {
   testID: string;
   label: string;
   count: number;
+  /** The count and its label as one phrase, "12 accepted". */
+  spoken: string;
   color: string;
   radius: number;
+  measured: boolean;
 }
 
-const _Counter = function Counter({ testID, label, count, color, radius }: CounterProps) {
+const _Counter = function Counter({ testID, label, count, spoken, color, radius, measured }: CounterProps) {
   return (
-    <Card testID={testID} style={[styles.counterCard, { borderRadius: radius }]}>
-      <View style={styles.counterContent}>
+    <Card
+      testID={testID}
+      style={[measured ? styles.measuredCounterCard : styles.counterCard, { borderRadius: radius }]}
+    >
+      <SpokenGroup label={spoken} style={styles.counterContent}>
         <Text variant="headlineMedium" style={{ color }} testID={`${testID}${tripLogTestIds.countSuffix}`}>
           {String(count)}
         </Text>
         <Text variant="bodyMedium">{label}</Text>
-      </View>
+      </SpokenGroup>
     </Card>
   );
 };
@@ -323,6 +339,7 @@ const _Counter = function Counter({ testID, label, count, color, radius }: Count
 const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 0 },
   counterCard: { flex: 1, height: COUNTER_CARD_HEIGHT, marginBottom: 12 },
+  measuredCounterCard: { flex: 1, minHeight: COUNTER_CARD_HEIGHT, marginBottom: 12 },
   counterContent: { flex: 1, padding: 16, justifyContent: 'center' },
   empty: {
     height: DECISION_TILE_HEIGHT,
