@@ -289,13 +289,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         {
           schema: { body: adminBody },
           // Looks like any unknown path to whoever lacks the secret or calls from outside.
-          preValidation: async (request) => {
+          preParsing: async (request, _reply, payload) => {
             if (
               !isLoopback(request.socket.remoteAddress) ||
               !sameSecret(request.headers['x-admin-secret'], adminSecret)
             ) {
               throw new ApiError(404, 'not_found', 'Not found');
             }
+            return payload;
           },
         },
         async (request) => {

@@ -1,28 +1,49 @@
 import { readFile } from 'node:fs/promises';
 
-import { loadSettings } from './settings.js';
-import { startServer } from './server.js';
+import { DatabaseBusyError } from './db/database.js';
+import { AppConfigError, startServer } from './server.js';
+import { loadSettings, SettingsError } from './settings.js';
 
-const settings = loadSettings();
-const https =
-  settings.tlsCertFile && settings.tlsKeyFile
-    ? { cert: await readFile(settings.tlsCertFile), key: await readFile(settings.tlsKeyFile) }
-    : undefined;
-const server = await startServer({ settings, ...(https ? { https } : {}) });
-server.app.log.info(
-  { url: server.url, database: settings.databaseUrl ? 'postgres' : 'pglite' },
-  'backend listening',
-);
+async function start() {
+  const settings = loadSettings();
+  const https =
+    settings.tlsCertFile && settings.tlsKeyFile
+      ? { cert: await readFile(settings.tlsCertFile), key: await readFile(settings.tlsKeyFile) }
+      : undefined;
+  const server = await startServer({ settings, ...(https ? { https } : {}) });
+  server.app.log.info(
+    { url: server.url, database: settings.databaseUrl ? 'postgres' : 'pglite' },
+    'backend listening',
+  );
+  return server;
+}
 
+let server;
+try {
+  server = await start();
+} catch (error) {
+  // A setting, the configuration file or a busy database folder: say which, without a trace.
+  if (
+    error instanceof SettingsError ||
+    error instanceof AppConfigError ||
+    error instanceof DatabaseBusyError
+  ) {
+    console.error(`backend not started: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
+
+const running = server;
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) return;
   stopping = true;
-  server.app.log.info({ signal }, 'stopping');
-  server.close().then(
+  running.app.log.info({ signal }, 'stopping');
+  running.close().then(
     () => process.exit(0),
     (error: unknown) => {
-      server.app.log.error({ err: error }, 'stop failed');
+      running.app.log.error({ err: error }, 'stop failed');
       process.exit(1);
     },
   );

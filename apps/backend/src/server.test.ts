@@ -135,8 +135,10 @@ describe('the server against the Auth emulator', () => {
       (e) => e instanceof AdminError && /No user/.test(e.message),
     );
 
-    const outsider = await post(server, '/v1/admin/run', { command: 'list-users' });
-    assert.equal(outsider.status, 404, 'the admin route is hidden without the secret');
+    for (const body of [{ command: 'list-users' }, 'not json']) {
+      const outsider = await post(server, '/v1/admin/run', body);
+      assert.equal(outsider.status, 404, 'the admin route is hidden without the secret');
+    }
   });
 
   it('runs the admin command on the database itself when no server runs', async () => {
