@@ -95,7 +95,8 @@ export async function runAdmin(
     } catch (error) {
       // Never fall back to opening the database: the server still owns it.
       throw new Error(
-        `The server (process ${handle.pid}) runs but could not be reached at ${handle.url}: ${(error as Error).message}`,
+        `The server (process ${handle.pid}) runs but could not be reached at ${handle.url}: ${(error as Error).message}. ` +
+          `If no server runs, remove ${adminHandleFile(settings)}.`,
       );
     }
     if (answer.status === 200) return answer.body as AdminResult;

@@ -319,7 +319,7 @@ describe('envelope, request ids and unknown routes', () => {
       ['64 characters', 'a'.repeat(64), true],
       ['65 characters', 'a'.repeat(65), false],
       ['a space', 'a b', false],
-      ['a newline-free control', 'id\u0007', false],
+      ['a control character', 'id\u0007', false],
       ['non-ASCII', 'طلب', false],
       ['absent', undefined, false],
     ];
