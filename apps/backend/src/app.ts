@@ -92,7 +92,7 @@ export function isCalendarDay(day: string): boolean {
   return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
-/** Jordan is ahead of UTC, so the check allows the server's UTC tomorrow. */
+/** A driver's local day runs ahead of UTC (Jordan is UTC+3): the server's UTC tomorrow is the latest accepted. */
 export function latestAcceptedDay(now: Date): string {
   return new Date(now.getTime() + dayMs).toISOString().slice(0, 10);
 }
