@@ -108,6 +108,108 @@ describe('WebPlatformStore', () => {
     db.close();
   });
 
+  describe('a key record the store did not make itself is replaced, not adopted', () => {
+    const subtle = globalThis.crypto.subtle;
+    const planted: [string, () => Promise<unknown>][] = [
+      [
+        'an extractable AES-GCM-256 key',
+        () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']),
+      ],
+      [
+        'an AES-GCM-128 key',
+        () => subtle.generateKey({ name: 'AES-GCM', length: 128 }, false, ['encrypt', 'decrypt']),
+      ],
+      ['a decrypt-only key', () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt'])],
+      ['an encrypt-only key', () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt'])],
+      [
+        'an AES-CBC key',
+        () => subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
+      ],
+      ['a plain object', async () => ({ type: 'secret', algorithm: { name: 'AES-GCM', length: 256 } })],
+    ];
+
+    test.each(planted)('%s', async (_name, make) => {
+      // The database as the app made it, then its key record replaced.
+      await store().read('me_json');
+      const db = await raw(factory);
+      const key = await make();
+      await db.put('keys', 'main', key);
+      // A value sealed under the planted key, as whoever planted it would leave.
+      if (typeof (key as CryptoKey).usages === 'object' && (key as CryptoKey).usages.includes('encrypt')) {
+        const iv = new Uint8Array(12);
+        const algorithm = (key as CryptoKey).algorithm.name;
+        const data = await subtle
+          .encrypt(
+            {
+              name: algorithm,
+              iv: algorithm === 'AES-CBC' ? new Uint8Array(16) : iv,
+              additionalData: new TextEncoder().encode('session_token'),
+            } as AesGcmParams,
+            key as CryptoKey,
+            new TextEncoder().encode('planted'),
+          )
+          .catch(() => new ArrayBuffer(0));
+        await db.put('values', 'session_token', { iv, data });
+      }
+      const s = store();
+      expect(await s.read('session_token')).toBeNull();
+      await s.write('session_token', 'mine');
+      expect(await store().read('session_token')).toBe('mine');
+      const kept = (await db.get('keys', 'main')) as CryptoKey;
+      expect(kept.extractable).toBe(false);
+      expect(kept.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+      expect([...kept.usages].sort()).toEqual(['decrypt', 'encrypt']);
+      db.close();
+    });
+  });
+
+  test('a key record deleted while the app runs: the next write is sealed under a key that stays', async () => {
+    const running = store();
+    await running.write('session_token', 'before');
+    const db = await raw(factory);
+    await db.remove('keys', 'main');
+    await running.write('session_token', 'after');
+    // The next start of the app.
+    expect(await store().read('session_token')).toBe('after');
+    db.close();
+  });
+
+  test('a key the platform refuses for sealing is replaced and the write goes through', async () => {
+    const s = store();
+    await s.write('me_json', 'old');
+    const real = globalThis.crypto;
+    let refusals = 1;
+    const refusing = {
+      getRandomValues: real.getRandomValues.bind(real),
+      subtle: new Proxy(real.subtle, {
+        get(target, name) {
+          if (name === 'encrypt' && refusals-- > 0) {
+            return () =>
+              Promise.reject(Object.assign(new Error('key not usable'), { name: 'InvalidAccessError' }));
+          }
+          const member = Reflect.get(target, name) as unknown;
+          return typeof member === 'function' ? member.bind(target) : member;
+        },
+      }),
+    } as unknown as Crypto;
+    await new WebPlatformStore({ indexedDB: factory, crypto: refusing }).write('session_token', 'kept');
+    expect(await store().read('session_token')).toBe('kept');
+    expect(await store().read('me_json')).toBeNull();
+  });
+
+  test('an open store lets another page delete the database, and opens it anew afterwards', async () => {
+    const s = store();
+    await s.write('session_token', 'gone soon');
+    const deletion = factory.deleteDatabase(DB);
+    await new Promise((resolve, reject) => {
+      deletion.onsuccess = resolve;
+      deletion.onblocked = () => reject(new Error('the deletion was blocked by the open store'));
+    });
+    expect(await s.read('session_token')).toBeNull();
+    await s.write('session_token', 'again');
+    expect(await store().read('session_token')).toBe('again');
+  });
+
   test('two instances starting at once agree on one key', async () => {
     const a = store();
     const b = store();

@@ -35,27 +35,40 @@ function isSealedValue(value: unknown): value is SealedValue {
   );
 }
 
-function isAesKey(value: unknown): value is CryptoKey {
+/**
+ * The only key adopted from the record: AES-GCM-256 that cannot be exported and may both seal
+ * and open. Anything else (a planted extractable key, a decrypt-only one) is replaced.
+ */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const key = value as CryptoKey;
+  const algorithm = key.algorithm as Partial<AesKeyAlgorithm> | undefined;
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as CryptoKey).type === 'secret' &&
-    (value as CryptoKey).algorithm?.name === 'AES-GCM'
+    key.type === 'secret' &&
+    algorithm?.name === 'AES-GCM' &&
+    algorithm.length === 256 &&
+    key.extractable === false &&
+    Array.isArray(key.usages) &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
   );
 }
 
 /**
  * Browser: AES-GCM-256 under a key that cannot be exported, kept in IndexedDB beside the
  * sealed values. Each value is bound to its entry name as additional data, so sealed values
- * cannot be swapped between entries. A value that does not open (the key was cleared, the
- * record damaged) is discarded and reads as absent.
+ * cannot be swapped between entries. A value that does not open (the key was cleared or
+ * replaced, the record damaged) is discarded and reads as absent.
+ *
+ * The key record is read for every operation rather than remembered: a record deleted while
+ * the app runs gets a new key at the next write, instead of values sealed under a key that the
+ * next start no longer has. The database closes when another page asks to upgrade or delete it.
  */
 export class WebPlatformStore implements PlatformStore {
   private readonly _indexedDB: IDBFactory | undefined;
   private readonly _crypto: Crypto | undefined;
   private readonly _databaseName: string;
   private _db: Promise<IDBDatabase> | undefined;
-  private _key: Promise<CryptoKey> | undefined;
 
   constructor(options: WebPlatformStoreOptions = {}) {
     this._indexedDB = options.indexedDB ?? globalThis.indexedDB;
@@ -73,15 +86,14 @@ export class WebPlatformStore implements PlatformStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const subtle = this._subtle();
-    const cryptoKey = await this._mainKey();
-    const iv = this._cryptoApi().getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    const sealed: SealedValue = { iv, data };
+    let sealed: SealedValue;
+    try {
+      sealed = await this._seal(key, value, await this._mainKey());
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== 'InvalidAccessError') throw error;
+      // The platform refused the key for sealing: replace it; values under it read as absent.
+      sealed = await this._seal(key, value, await this._mainKey(true));
+    }
     const db = await this._open();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put(sealed, key);
@@ -93,6 +105,16 @@ export class WebPlatformStore implements PlatformStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
     await done(tx);
+  }
+
+  private async _seal(key: string, value: string, cryptoKey: CryptoKey): Promise<SealedValue> {
+    const iv = this._cryptoApi().getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this._subtle().encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    return { iv, data };
   }
 
   /** The plaintext, or null when the value does not open under the current key. */
@@ -123,10 +145,20 @@ export class WebPlatformStore implements PlatformStore {
     if (this._db) return this._db;
     const db = this._openDatabase();
     this._db = db;
-    // A failed open is not remembered: the next call tries again.
-    db.catch(() => {
+    const forget = () => {
       if (this._db === db) this._db = undefined;
-    });
+    };
+    db.then(
+      (opened) => {
+        // Another page deletes or upgrades the database: let it, and open it anew on the next call.
+        opened.onversionchange = () => {
+          opened.close();
+          forget();
+        };
+      },
+      // A failed open is not remembered: the next call tries again.
+      forget,
+    );
     return db;
   }
 
@@ -142,20 +174,11 @@ export class WebPlatformStore implements PlatformStore {
     return request(open);
   }
 
-  private _mainKey(): Promise<CryptoKey> {
-    if (this._key) return this._key;
-    const key = this._loadOrCreateKey();
-    this._key = key;
-    key.catch(() => {
-      if (this._key === key) this._key = undefined;
-    });
-    return key;
-  }
-
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
+  /** The stored key when it is usable, else a new one in its place (also when `replace`). */
+  private async _mainKey(replace = false): Promise<CryptoKey> {
     const db = await this._open();
     const stored = await this._storedKey(db);
-    if (isAesKey(stored)) return stored;
+    if (!replace && isUsableKey(stored)) return stored;
     const created = await this._subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -168,12 +191,13 @@ export class WebPlatformStore implements PlatformStore {
     else keys.put(created, MAIN_KEY);
     try {
       await done(tx);
-      return created;
     } catch (error) {
-      const winner = await this._storedKey(db);
-      if (isAesKey(winner)) return winner;
-      throw error;
+      if (stored !== undefined) throw error;
     }
+    // Whichever key the record holds now: another tab may have written its own meanwhile.
+    const winner = await this._storedKey(db);
+    if (isUsableKey(winner)) return winner;
+    throw new Error('The store key could not be kept');
   }
 
   private async _storedKey(db: IDBDatabase): Promise<unknown> {
