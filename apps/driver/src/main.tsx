@@ -1,7 +1,6 @@
-import { registerRootComponent } from 'expo';
-
 import { platformBoot } from './core/boot/platform_boot_platform';
 import { Container } from './core/container';
+import { registerRoot } from './core/crash/react_root_platform';
 import { crashReporterProvider } from './core/providers/crash_providers';
 import { createRoot } from './root';
 
@@ -18,5 +17,5 @@ export async function main(): Promise<void> {
     container.read(crashReporterProvider).recordFatal(error, context);
   platformBoot.installErrorHooks(report);
 
-  registerRootComponent(createRoot(container));
+  registerRoot(createRoot(container), report);
 }

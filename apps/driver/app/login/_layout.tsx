@@ -1,5 +1,11 @@
 import { Stack } from 'expo-router';
 
+import { ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
+
 export default function LoginLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <ScreenErrorBoundary screen="login">
+      <Stack screenOptions={{ headerShown: false }} />
+    </ScreenErrorBoundary>
+  );
 }

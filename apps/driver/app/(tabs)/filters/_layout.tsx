@@ -1,4 +1,13 @@
 import { _branch } from '../../../src/core/router/home_shell';
 import { Routes } from '../../../src/core/router/routes';
+import { ScreenErrorBoundary } from '../../../src/core/widgets/screen_error_boundary';
 
-export default _branch(Routes.filters);
+const Branch = _branch(Routes.filters);
+
+export default function FiltersBranchLayout() {
+  return (
+    <ScreenErrorBoundary screen="filters">
+      <Branch />
+    </ScreenErrorBoundary>
+  );
+}

@@ -2,6 +2,8 @@ import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SELF_REPORTING } from '../crash/react_root';
+
 interface Props {
   onError: (error: unknown, context: string) => void;
   children: ReactNode;
@@ -13,11 +15,12 @@ interface State {
 }
 
 /**
- * The framework-error hook: every error the component tree throws is reported as fatal. The
- * tree is then shown again; if it fails again at once, a plain retry page stands in for it so a
- * deterministic error cannot loop.
+ * The last resort, above every screen's own boundary: an error no screen caught is reported as
+ * fatal and the tree is shown again; if it fails again at once, a plain retry page stands in for
+ * it so a deterministic error cannot loop.
  */
 export class AppErrorBoundary extends Component<Props, State> {
+  readonly [SELF_REPORTING] = true;
   override state: State = { failed: false, generation: 0 };
   private _lastErrorAt = 0;
 

@@ -40,6 +40,10 @@ export abstract class AppLocalizations {
   abstract resendIn(seconds: number): string;
   abstract readonly changeNumber: string;
 
+  // A screen that failed to render, shown in its place
+  abstract readonly screenErrorMessage: string;
+  abstract readonly screenErrorRetry: string;
+
   // Failures
   abstract readonly errorUnexpected: string;
   abstract readonly errorTimeout: string;

@@ -38,6 +38,9 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   readonly changeNumber = 'تغيير الرقم';
 
+  readonly screenErrorMessage = 'تعذّر عرض هذه الشاشة.';
+  readonly screenErrorRetry = 'حاول مرة أخرى';
+
   readonly errorUnexpected = 'حدث خطأ غير متوقع.';
   readonly errorTimeout = 'انتهت مهلة الاتصال. حاول مجدداً.';
   readonly errorNetwork = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.';

@@ -38,6 +38,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly changeNumber = 'Change number';
 
+  readonly screenErrorMessage = 'This screen could not be shown.';
+  readonly screenErrorRetry = 'Try again';
+
   readonly errorUnexpected = 'Something went wrong.';
   readonly errorTimeout = 'The request timed out. Try again.';
   readonly errorNetwork = "Can't reach the server. Check your connection and try again.";

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openPage, screenshot, startHarness } from './support/browser.ts';
+import type { Harness } from './support/browser.ts';
+
+const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJkcml2ZXIifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
+const PHONE = '+962791234567';
+const SECRETS = [JWT, 'c2lnbmF0dXJlLW9mLXRoZS10b2tlbg', '791234567', '482913'];
+
+/**
+ * Makes the component that owns the first text field of the shown screen throw on its next
+ * render, from outside the app: React's own fiber of that field is found from its DOM node, the
+ * nearest component with state gets a throwing render, and a state update makes it render.
+ */
+async function breakScreenRender(page: Page, message: string): Promise<void> {
+  // Plain script text: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    const input = [...document.querySelectorAll('input')].find((e) => e.offsetParent !== null);
+    if (!input) throw new Error('no text field shown');
+    const key = Object.keys(input).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? input[key] : null;
+    while (fiber) {
+      let hook = fiber.tag === 0 ? fiber.memoizedState : null;
+      while (hook && !(hook.queue && hook.queue.dispatch)) hook = hook.next;
+      if (hook) {
+        const thrower = () => {
+          throw new Error(${JSON.stringify(message)});
+        };
+        fiber.type = thrower;
+        if (fiber.alternate) fiber.alternate.type = thrower;
+        hook.queue.dispatch({});
+        return;
+      }
+      fiber = fiber.return;
+    }
+    throw new Error('no component with state above the text field');
+  })()`);
+}
+
+describe('hardening in the browser', () => {
+  let harness: Harness;
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  for (const language of [
+    {
+      name: 'en',
+      locale: 'en-GB',
+      filters: 'Filters',
+      message: 'This screen could not be shown.',
+      retry: 'Try again',
+    },
+    {
+      name: 'ar',
+      locale: 'ar-JO',
+      filters: 'الشروط',
+      message: 'تعذّر عرض هذه الشاشة.',
+      retry: 'حاول مرة أخرى',
+    },
+  ]) {
+    it(`${language.name}: a caught render error with secrets reaches the console only redacted; the other tabs live on`, async () => {
+      const { context, page } = await openPage(harness, '/filters', { locale: language.locale });
+      try {
+        const lines: string[] = [];
+        page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+        page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}\n${e.stack ?? ''}`));
+        await page.locator('input').first().waitFor();
+        await breakScreenRender(
+          page,
+          `filters failed: Authorization: Bearer ${JWT} for ${PHONE} {"code":"482913"}`,
+        );
+        await page.getByText(language.message).waitFor();
+        await page.waitForFunction(
+          () => (globalThis as { __velmoraCrashReports?: unknown[] }).__velmoraCrashReports?.length === 1,
+        );
+        const reports = await page.evaluate(() =>
+          JSON.stringify((globalThis as { __velmoraCrashReports?: unknown[] }).__velmoraCrashReports),
+        );
+        const printed = lines.join('\n');
+        for (const secret of SECRETS) {
+          assert.ok(!printed.includes(secret), `console shows ${secret}:\n${printed}`);
+          assert.ok(!reports.includes(secret), `report keeps ${secret}`);
+        }
+        // One line, from the reporter, and none of React's own.
+        assert.deepEqual(
+          lines.filter((l) => l.includes('filters failed')),
+          [
+            `error: [fatal] render filters: Error: filters failed: Authorization: [redacted] for [redacted] {"code":"[redacted]"}`,
+          ],
+        );
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.waitForTimeout(300);
+          await screenshot(page, `screen-error-${language.name}-${scheme}`);
+        }
+        // Another tab is unaffected, and the broken one offers its retry in place.
+        const tabs = page.getByRole('tab');
+        await tabs.first().click();
+        await page.waitForURL(/\/home$/);
+        await page.getByRole('tab', { name: language.filters }).click();
+        await page.getByRole('button', { name: language.retry }).click();
+        await page.locator('input').first().waitFor();
+        assert.equal(await page.getByText(language.message).count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
