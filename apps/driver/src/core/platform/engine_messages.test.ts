@@ -115,6 +115,37 @@ describe('record decode', () => {
   });
 });
 
+describe('record construction refuses a non-integer where an integer is written', () => {
+  const makers: [string, (n: number) => unknown][] = [
+    ['FilterSettingsMessage.minPriceFils', (n) => fakeFilters({ minPriceFils: n })],
+    ['FilterSettingsMessage.shortEtaOverrideMinutes', (n) => fakeFilters({ shortEtaOverrideMinutes: n })],
+    ['ServiceStatusMessage.sdkInt', (n) => fakeStatus({ sdkInt: n })],
+    ['ServiceStatusMessage.lastHeartbeatMillis', (n) => fakeStatus({ lastHeartbeatMillis: n })],
+    ['DecisionMessage.timeMillis', (n) => fakeDecision({ timeMillis: n })],
+    ['DecisionMessage.fareFils', (n) => fakeDecision({ fareFils: n })],
+    ['DecisionMessage.distanceMeters', (n) => fakeDecision({ distanceMeters: n })],
+    [
+      'DailyCountMessage.rejected',
+      (n) => new DailyCountMessage({ day: '2025-03-07', accepted: 1, rejected: n }),
+    ],
+  ];
+  const cases = makers.flatMap(([field, make]) =>
+    [2.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53].map((value) => [field, value, make] as const),
+  );
+
+  test.each(cases)('%s = %d', (field, value, make) => {
+    expect(() => make(value)).toThrow(new TypeError(`${field} must be an integer, got ${value}`));
+  });
+
+  test('whole numbers, negative ones included, and absent optional fields are taken', () => {
+    expect(fakeDecision({ fareFils: null, etaMinutes: null, distanceMeters: null }).fareFils).toBeNull();
+    expect(fakeFilters({ minPriceFils: -1 }).minPriceFils).toBe(-1);
+    expect(fakeStatus({ lastEventMillis: Number.MAX_SAFE_INTEGER }).lastEventMillis).toBe(
+      Number.MAX_SAFE_INTEGER,
+    );
+  });
+});
+
 describe('EngineChannelError', () => {
   it('keeps an absent message apart from the Error message', () => {
     const error = new EngineChannelError('boom');

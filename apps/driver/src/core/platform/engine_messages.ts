@@ -121,6 +121,22 @@ function textOrNull(record: string, list: unknown[], i: number, name: string): s
   return list[i] === null ? null : text(record, list, i, name);
 }
 
+/**
+ * Integer fields are written as 64-bit integers; anything else (2.5 fils) would go out as a
+ * float that no reader accepts, so it is refused where the record is made.
+ */
+function checkInteger(
+  record: string,
+  name: string,
+  value: number | null | undefined,
+  nullable = false,
+): void {
+  if (nullable && (value === null || value === undefined)) return;
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError(`${record}.${name} must be an integer, got ${String(value)}`);
+  }
+}
+
 // --- the records ---
 
 export interface FilterSettingsFields {
@@ -154,6 +170,14 @@ export class FilterSettingsMessage extends EngineRecord implements FilterSetting
 
   constructor(fields: FilterSettingsFields) {
     super();
+    for (const name of [
+      'minPriceFils',
+      'maxEtaMinutes',
+      'timeOverridePriceFils',
+      'shortEtaOverrideMinutes',
+    ] as const) {
+      checkInteger('FilterSettingsMessage', name, fields[name]);
+    }
     this.minPriceFils = fields.minPriceFils;
     this.maxEtaMinutes = fields.maxEtaMinutes;
     this.timeOverridePriceFils = fields.timeOverridePriceFils;
@@ -237,6 +261,9 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
 
   constructor(fields: ServiceStatusFields) {
     super();
+    checkInteger('ServiceStatusMessage', 'sdkInt', fields.sdkInt);
+    checkInteger('ServiceStatusMessage', 'lastHeartbeatMillis', fields.lastHeartbeatMillis, true);
+    checkInteger('ServiceStatusMessage', 'lastEventMillis', fields.lastEventMillis, true);
     this.serviceEnabled = fields.serviceEnabled;
     this.serviceConnected = fields.serviceConnected;
     this.autoAcceptEnabled = fields.autoAcceptEnabled;
@@ -321,6 +348,10 @@ export class DecisionMessage extends EngineRecord implements DecisionFields {
 
   constructor(fields: DecisionFields) {
     super();
+    checkInteger('DecisionMessage', 'timeMillis', fields.timeMillis);
+    for (const name of ['fareFils', 'etaMinutes', 'distanceMeters'] as const) {
+      checkInteger('DecisionMessage', name, fields[name], true);
+    }
     this.timeMillis = fields.timeMillis;
     this.packageName = fields.packageName;
     this.accepted = fields.accepted;
@@ -385,6 +416,8 @@ export class DailyCountMessage extends EngineRecord implements DailyCountFields 
 
   constructor(fields: DailyCountFields) {
     super();
+    checkInteger('DailyCountMessage', 'accepted', fields.accepted);
+    checkInteger('DailyCountMessage', 'rejected', fields.rejected);
     this.day = fields.day;
     this.accepted = fields.accepted;
     this.rejected = fields.rejected;
