@@ -4,7 +4,7 @@
 // emulator receives. A failing step stops the others; Ctrl-C stops everything.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join, relative, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import { register } from 'tsx/esm/api';
 
@@ -21,6 +21,9 @@ const testPhone = '+962 79 123 4567';
 
 let stack = null;
 let stopping = false;
+
+/** Paths inside the repository are shown from its root. */
+const shown = (path) => (path.startsWith(root + sep) ? relative(root, path) : path);
 
 const seconds = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
@@ -50,6 +53,7 @@ async function stopAll(status) {
     stack = null;
     await running.close().catch((error) => console.error(`[start] stopping: ${error.message}`));
   }
+  if (stopping) console.log('[start] stopped');
   process.exit(status);
 }
 
@@ -58,7 +62,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     if (stopping) return;
     stopping = true;
     console.log('\n[start] stopping ...');
-    void stopAll(0).then(() => console.log('[start] stopped'));
+    void stopAll(0);
   });
 }
 
@@ -79,16 +83,20 @@ function checkFree(portToTry, hostToTry) {
 }
 
 function printBlock(url, certFile) {
+  const storage = process.env.DATABASE_URL?.trim()
+    ? 'PostgreSQL at DATABASE_URL'
+    : `${shown(join(dataDir, 'pglite'))} (embedded database)`;
   const lines = [
     '',
-    '  Velmora is running (simulated engine, Firebase Auth emulator, backend on embedded storage)',
+    '  Velmora is running: the app (engine simulated), the backend and the Firebase Auth emulator',
     '',
     `  Open         ${url}`,
-    `  Certificate  made on this machine for it (${relative(root, certFile)}): the browser warns`,
-    '               once; continue to the site.',
-    `  Sign in      with ${testPhone}, or any Jordanian mobile number; no real SMS is sent:`,
+    `  Certificate  self-made on this machine (${shown(certFile)}):`,
+    '               the browser warns about it once; continue to the site.',
+    `  Sign in      with ${testPhone} (or any Jordanian mobile number). No SMS is sent:`,
     '               the codes appear below as the emulator receives them.',
-    `  Backend log  ${relative(root, backendLogFile)}`,
+    `  Data         ${storage}`,
+    `  Backend log  ${shown(backendLogFile)}`,
     '  Stop         Ctrl-C',
     '',
   ];
@@ -140,7 +148,7 @@ async function main() {
     });
     if (!result.ok) throw new Error('expo export failed (its output is above)');
     return {
-      detail: result.reused ? 'unchanged, reused' : `exported to ${relative(root, result.outputDir)}`,
+      detail: result.reused ? 'unchanged, reused' : `exported to ${shown(result.outputDir)}`,
     };
   });
 

@@ -6,7 +6,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startAuthEmulator, type VerificationCode } from '../emulator/auth_emulator.js';
+import { type AuthEmulator, startAuthEmulator, type VerificationCode } from '../emulator/auth_emulator.js';
 import type { BackendMessage } from './backend_main.js';
 import { ensureLoopbackCertificate, type LoopbackCertificate } from './loopback_certificate.js';
 
@@ -51,6 +51,7 @@ export interface LocalStack {
   readonly url: string;
   readonly certificate: LoopbackCertificate;
   readonly emulatorUrl: string;
+  readonly emulator: AuthEmulator;
   readonly projectId: string;
   verificationCodes(): Promise<VerificationCode[]>;
   stopBackend(): Promise<void>;
@@ -234,6 +235,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     url: origin,
     certificate,
     emulatorUrl,
+    emulator,
     projectId,
     verificationCodes: () => emulator.verificationCodes(),
     stopBackend,

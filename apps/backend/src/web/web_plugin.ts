@@ -95,4 +95,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     return sendPage(reply);
   });
   app.get('/', async (_request, reply) => sendPage(reply));
+  if (!existsSync(join(distDir, 'favicon.ico'))) {
+    // Browsers ask for it on their own; a build without one answers "nothing" rather than an error.
+    app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+  }
 }
