@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { appDir, exportWeb, root } from './lib/export_web.mjs';
+import { appDir, root } from './lib/export_web.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
+import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
 let ok = spawnSync('npx', ['tsx', 'bench/codec_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
 // The backend reads the shared records from their build.
@@ -15,11 +16,24 @@ const preview = spawnSync('npx', ['tsx', 'bench/filter_preview_bench.ts'], { cwd
 ok = ok && preview.status === 0;
 
 ensureChromium();
-if (exportWeb({ testHandle: true })) {
+// The app signs in against the whole stack, whose addresses the build bakes in.
+const stackPort = await freePort();
+const emulatorPort = await freePort();
+const settings = stackPublicSettings({
+  origin: stackOrigin('127.0.0.1', stackPort),
+  emulatorUrl: `http://127.0.0.1:${emulatorPort}`,
+});
+const distDir = join(appDir, 'dist');
+if (buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true }).ok) {
   const r = spawnSync('npx', ['tsx', 'bench/log_tab_bench.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VELMORA_DIST: join(appDir, 'dist') },
+    env: {
+      ...process.env,
+      VELMORA_DIST: distDir,
+      VELMORA_STACK_PORT: String(stackPort),
+      VELMORA_EMULATOR_PORT: String(emulatorPort),
+    },
   });
   ok = ok && r.status === 0;
 } else {

@@ -2,11 +2,10 @@
 // Every step runs; the last line sums the test runners' counts as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { appDir, distDir, root } from './lib/export_web.mjs';
-import { buildStackWeb, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
+import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
 const reports = join(root, 'node_modules', '.velmora-test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -117,18 +116,6 @@ step('jest', () => {
   const failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
   return { ok, passed: json.numPassedTests, failed: ok ? failed : Math.max(failed, 1) };
 });
-
-/** A loopback port nothing listens on now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // The build bakes the stack's addresses in, so its ports are chosen before the export; every
 // browser test file then starts its own stack on them, one file at a time. Without an export

@@ -1,6 +1,7 @@
 export const STACK_PROJECT_ID: string;
 export const defaultStackWebDir: string;
 export type StackPublicSettings = Record<string, string>;
+export function freePort(): Promise<number>;
 export function stackOrigin(host: string, port: number): string;
 export function stackPublicSettings(options: {
   origin: string;

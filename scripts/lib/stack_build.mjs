@@ -2,7 +2,7 @@
 // beside a fingerprint of everything that goes into it and reused while that is unchanged.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -11,6 +11,18 @@ import { exportWeb, root } from './export_web.mjs';
 
 export const STACK_PROJECT_ID = 'demo-velmora';
 export const defaultStackWebDir = join(root, 'apps', 'backend', 'var', 'web');
+
+/** A loopback port nothing listens on now; a stack build is exported for ports chosen this way. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** The https origin a browser opens for a server listening on `host`:`port`. */
 export function stackOrigin(host, port) {
