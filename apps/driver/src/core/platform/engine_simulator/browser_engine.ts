@@ -1,6 +1,7 @@
 import type { BinaryMessenger } from '../binary_messenger';
 import { deviceModelFromUserAgent } from './device_model';
 import { EngineSimulator, type SimulatorTimers, type TonePlayer } from './engine_simulator';
+import type * as TestHandleModule from './test_handle_simulator';
 import { type KeyValueStorage, MemoryStorage } from './simulator_store';
 
 /** What the simulator takes from the browser; each part may be missing. */
@@ -10,8 +11,11 @@ export interface BrowserEnvironment {
   userAgent: string | undefined;
   timers: SimulatorTimers;
   randomBytes: ((bytes: Uint8Array) => void) | null;
-  /** Publishes the test handle; null leaves it out. */
-  installTestHandle: ((simulator: EngineSimulator) => void) | null;
+  /** The simulator with the test handle, and where to publish it; null leaves both out. */
+  testHandle: {
+    simulator: typeof TestHandleModule.TestHandleSimulator;
+    install: (simulator: TestHandleModule.TestHandleSimulator) => void;
+  } | null;
 }
 
 function localStorageOrNull(): KeyValueStorage | null {
@@ -25,9 +29,20 @@ function localStorageOrNull(): KeyValueStorage | null {
   }
 }
 
-function testHandleWanted(): boolean {
-  // Written out in full: Expo inlines EXPO_PUBLIC_* and NODE_ENV at build time.
-  return process.env.EXPO_PUBLIC_ENGINE_TEST_HANDLE === '1' || process.env.NODE_ENV !== 'production';
+function testHandle(): BrowserEnvironment['testHandle'] {
+  // Written out in full: Expo inlines EXPO_PUBLIC_* and NODE_ENV at build time, and the bundler
+  // then drops this branch, and the module it loads, from production builds.
+  if (process.env.EXPO_PUBLIC_ENGINE_TEST_HANDLE === '1' || process.env.NODE_ENV !== 'production') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require('./test_handle_simulator') as typeof TestHandleModule;
+    return {
+      simulator: module.TestHandleSimulator,
+      install: (simulator) => {
+        globalThis.__velmoraEngine = simulator.testHandle;
+      },
+    };
+  }
+  return null;
 }
 
 export function browserEnvironment(): BrowserEnvironment {
@@ -43,11 +58,7 @@ export function browserEnvironment(): BrowserEnvironment {
     },
     randomBytes:
       typeof crypto?.getRandomValues === 'function' ? (bytes) => crypto.getRandomValues(bytes) : null,
-    installTestHandle: testHandleWanted()
-      ? (simulator) => {
-          globalThis.__velmoraEngine = simulator.testHandle;
-        }
-      : null,
+    testHandle: testHandle(),
   };
 }
 
@@ -97,7 +108,8 @@ export function startBrowserEngine(options: {
 }): EngineSimulator {
   const env = options.environment ?? browserEnvironment();
   const randomBytes = env.randomBytes;
-  const simulator = new EngineSimulator({
+  const Simulator = env.testHandle?.simulator ?? EngineSimulator;
+  const simulator = new Simulator({
     messenger: options.messenger,
     storage: env.storage ?? new MemoryStorage(),
     clock: () => Date.now(),
@@ -108,6 +120,6 @@ export function startBrowserEngine(options: {
     newDeviceId: randomBytes ? () => hexId(randomBytes) : undefined,
   });
   simulator.start();
-  env.installTestHandle?.(simulator);
+  if (env.testHandle && simulator instanceof env.testHandle.simulator) env.testHandle.install(simulator);
   return simulator;
 }

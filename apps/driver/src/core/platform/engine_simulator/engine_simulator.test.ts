@@ -10,6 +10,7 @@ import {
 } from '../engine_messages';
 import { createInProcessMessengerPair } from '../in_process_messenger';
 import { startBrowserEngine, webAudioTone } from './browser_engine';
+import { TestHandleSimulator } from './test_handle_simulator';
 import {
   COUNT_DAYS_KEPT,
   EngineSimulator,
@@ -76,7 +77,7 @@ function setUp(storage: KeyValueStorage = new MemoryStorage(), random: () => num
   const timers = new ManualTimers(clock);
   const tone = { plays: 0, play: () => void tone.plays++ };
   let ids = 0;
-  const simulator = new EngineSimulator({
+  const simulator = new TestHandleSimulator({
     messenger: pair.engine,
     storage,
     clock: () => clock.now,
@@ -400,8 +401,11 @@ describe('browser engine', () => {
         userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36',
         timers: new ManualTimers({ now: 0 }),
         randomBytes: (bytes) => bytes.fill(171),
-        installTestHandle: (s) => {
-          published = s;
+        testHandle: {
+          simulator: TestHandleSimulator,
+          install: (s) => {
+            published = s;
+          },
         },
       },
     });

@@ -1,6 +1,5 @@
 import type { BinaryMessenger } from '../binary_messenger';
 import { EngineChannelError } from '../engine_channel_error';
-import type { EngineOperation } from '../engine_host_api';
 import {
   DailyCountMessage,
   type DecisionFields,
@@ -9,11 +8,9 @@ import {
   ServiceStatusMessage,
 } from '../engine_messages';
 import { EngineEndpoint } from './engine_endpoint';
-import type { EngineTestHandle, EngineTestSnapshot, InjectedTripRequest } from './engine_test_handle';
-import { localDay, localDayBefore, localNoonOf } from './local_day';
+import { localDay, localDayBefore } from './local_day';
 import {
   type DayTally,
-  defaultSettings,
   type KeyValueStorage,
   readFilters,
   type SimulatorSettings,
@@ -60,7 +57,7 @@ export const LOG_LIMIT = 1_000;
 /** Days of counts kept; the app reports up to 8 finished days. */
 export const COUNT_DAYS_KEPT = 31;
 /** Larger asks are clamped, so date arithmetic stays in range. */
-const MAX_DAYS_ASKED = 36_500;
+export const MAX_DAYS_ASKED = 36_500;
 
 function randomHex(random: () => number, digits: number): string {
   let id = '';
@@ -78,18 +75,18 @@ function randomHex(random: () => number, digits: number): string {
  * expect.
  */
 export class EngineSimulator {
-  private readonly _store: SimulatorStore;
-  private readonly _endpoint: EngineEndpoint;
-  private _settings: SimulatorSettings;
-  private _log: DecisionFields[];
-  private _counts: Map<string, DayTally>;
-  private _offset = 0;
-  private _ticking = true;
+  protected readonly _store: SimulatorStore;
+  protected readonly _endpoint: EngineEndpoint;
+  protected _settings: SimulatorSettings;
+  protected _log: DecisionFields[];
+  protected _counts: Map<string, DayTally>;
+  protected _offset = 0;
+  protected _ticking = true;
   private _started = false;
   private _heartbeatTimer: unknown = null;
   private _requestTimer: unknown = null;
 
-  constructor(private readonly _options: EngineSimulatorOptions) {
+  constructor(protected readonly _options: EngineSimulatorOptions) {
     this._store = new SimulatorStore(_options.storage);
     this._settings = this._store.loadSettings();
     this._log = this._store.loadLog();
@@ -232,78 +229,9 @@ export class EngineSimulator {
     return { fareFils, etaMinutes, distanceMeters };
   }
 
-  get testHandle(): EngineTestHandle {
-    return {
-      injectRequest: (request: InjectedTripRequest) =>
-        this.seeRequest(
-          {
-            fareFils: request.fareFils,
-            etaMinutes: request.etaMinutes,
-            distanceMeters: request.distanceMeters ?? null,
-          },
-          request.tapFails ?? false,
-        ),
-      setNow: (millis) => {
-        this._offset = millis - this._options.clock();
-      },
-      setDay: (day) => {
-        const noon = localNoonOf(day);
-        if (noon === null) throw new RangeError(`Not a YYYY-MM-DD day: ${day}`);
-        this._offset = noon - this._options.clock();
-      },
-      now: () => this.now(),
-      setServiceEnabled: (enabled) => {
-        this._settings.serviceEnabled = enabled;
-        this._settings.serviceConnected = enabled;
-        this._changed();
-      },
-      setBatteryExempt: (exempt) => {
-        this._settings.ignoringBatteryOptimizations = exempt;
-        this._changed();
-      },
-      setAutoAcceptEnabled: (enabled) => {
-        this._settings.autoAcceptEnabled = enabled;
-        this._changed();
-      },
-      failNext: (operation: EngineOperation, code, message = null, details = null) =>
-        this._endpoint.failNext(operation, code, message, details),
-      stopTicking: () => {
-        this._ticking = false;
-        this._schedule();
-      },
-      startTicking: () => {
-        this._ticking = true;
-        this._schedule();
-      },
-      heartbeat: () => this.heartbeat(),
-      reset: () => {
-        this._store.clear();
-        this._settings = defaultSettings();
-        this._log = [];
-        this._counts = new Map();
-        this._ensureDeviceId();
-        this._changed();
-      },
-      snapshot: (): EngineTestSnapshot => ({
-        status: { ...this._status() },
-        filters: { ...this._settings.filters },
-        decisionCount: this._log.length,
-        dailyCounts: this._dailyCounts(MAX_DAYS_ASKED).map((c) => ({
-          day: c.day,
-          accepted: c.accepted,
-          rejected: c.rejected,
-        })),
-        parsingRulesJson: this._settings.parsingRulesJson,
-        deviceIdHash: this._ensureDeviceId(),
-        listening: this._endpoint.listening,
-        ticking: this._ticking,
-      }),
-    };
-  }
-
   // --- internals ---
 
-  private _status(): ServiceStatusMessage {
+  protected _status(): ServiceStatusMessage {
     const s = this._settings;
     return new ServiceStatusMessage({
       serviceEnabled: s.serviceEnabled,
@@ -318,7 +246,7 @@ export class EngineSimulator {
   }
 
   /** After a change of the status: store it, follow it with the timers, tell the app. */
-  private _changed(): void {
+  protected _changed(): void {
     this._store.saveSettings(this._settings);
     this._schedule();
     this._emitStatus();
@@ -328,7 +256,7 @@ export class EngineSimulator {
     if (this._endpoint.listening) void this._endpoint.sendStatus(this._status());
   }
 
-  private _ensureDeviceId(): string {
+  protected _ensureDeviceId(): string {
     if (this._settings.deviceIdHash === null) {
       this._settings.deviceIdHash = this._options.newDeviceId?.() ?? randomHex(this._options.random, 32);
       this._store.saveSettings(this._settings);
@@ -348,7 +276,7 @@ export class EngineSimulator {
   }
 
   /** At most one entry per day, for the `days` most recent days up to today; newest first. */
-  private _dailyCounts(days: number): DailyCountMessage[] {
+  protected _dailyCounts(days: number): DailyCountMessage[] {
     if (days <= 0) return [];
     const now = this.now();
     const today = localDay(now);
@@ -367,7 +295,7 @@ export class EngineSimulator {
     }
   }
 
-  private _schedule(): void {
+  protected _schedule(): void {
     const active = this._started && this._ticking && this.running;
     if (!active) {
       this._clearTimers();

@@ -1,0 +1,80 @@
+import type { EngineOperation } from '../engine_host_api';
+import { EngineSimulator, MAX_DAYS_ASKED } from './engine_simulator';
+import type { EngineTestHandle, EngineTestSnapshot, InjectedTripRequest } from './engine_test_handle';
+import { localNoonOf } from './local_day';
+import { defaultSettings } from './simulator_store';
+
+/**
+ * The simulator with the browser tests' handle. Its own module, loaded only by test and
+ * development builds, so a production bundle carries none of it.
+ */
+export class TestHandleSimulator extends EngineSimulator {
+  get testHandle(): EngineTestHandle {
+    return {
+      injectRequest: (request: InjectedTripRequest) =>
+        this.seeRequest(
+          {
+            fareFils: request.fareFils,
+            etaMinutes: request.etaMinutes,
+            distanceMeters: request.distanceMeters ?? null,
+          },
+          request.tapFails ?? false,
+        ),
+      setNow: (millis) => {
+        this._offset = millis - this._options.clock();
+      },
+      setDay: (day) => {
+        const noon = localNoonOf(day);
+        if (noon === null) throw new RangeError(`Not a YYYY-MM-DD day: ${day}`);
+        this._offset = noon - this._options.clock();
+      },
+      now: () => this.now(),
+      setServiceEnabled: (enabled) => {
+        this._settings.serviceEnabled = enabled;
+        this._settings.serviceConnected = enabled;
+        this._changed();
+      },
+      setBatteryExempt: (exempt) => {
+        this._settings.ignoringBatteryOptimizations = exempt;
+        this._changed();
+      },
+      setAutoAcceptEnabled: (enabled) => {
+        this._settings.autoAcceptEnabled = enabled;
+        this._changed();
+      },
+      failNext: (operation: EngineOperation, code, message = null, details = null) =>
+        this._endpoint.failNext(operation, code, message, details),
+      stopTicking: () => {
+        this._ticking = false;
+        this._schedule();
+      },
+      startTicking: () => {
+        this._ticking = true;
+        this._schedule();
+      },
+      heartbeat: () => this.heartbeat(),
+      reset: () => {
+        this._store.clear();
+        this._settings = defaultSettings();
+        this._log = [];
+        this._counts = new Map();
+        this._ensureDeviceId();
+        this._changed();
+      },
+      snapshot: (): EngineTestSnapshot => ({
+        status: { ...this._status() },
+        filters: { ...this._settings.filters },
+        decisionCount: this._log.length,
+        dailyCounts: this._dailyCounts(MAX_DAYS_ASKED).map((c) => ({
+          day: c.day,
+          accepted: c.accepted,
+          rejected: c.rejected,
+        })),
+        parsingRulesJson: this._settings.parsingRulesJson,
+        deviceIdHash: this._ensureDeviceId(),
+        listening: this._endpoint.listening,
+        ticking: this._ticking,
+      }),
+    };
+  }
+}
