@@ -2,6 +2,7 @@
 import 'expo';
 import type { ReactNode } from 'react';
 
+import { preferJsAnimationDriver } from '../platform/web_animated_driver';
 import { reactRootErrorOptions, type RegisterRoot } from './react_root';
 
 // react-dom ships no type declarations; this is the part of its client API used here.
@@ -21,6 +22,7 @@ export const registerRoot: RegisterRoot = (Root, report) => {
   if (typeof document === 'undefined') return;
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with id "root"');
+  preferJsAnimationDriver();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createRoot } = require('react-dom/client') as ReactDomClient;
   createRoot(rootTag, reactRootErrorOptions(report)).render(<Root />);
