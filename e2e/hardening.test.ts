@@ -5,20 +5,21 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
+import { openSignedIn } from './support/sign_in.ts';
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJkcml2ZXIifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
 const PHONE = '+962791234567';
 const SECRETS = [JWT, 'c2lnbmF0dXJlLW9mLXRoZS10b2tlbg', '791234567', '482913'];
 
 /**
- * Makes the component that owns the first text field of the shown screen throw on its next
+ * Makes the component that owns the first text field of a screen throw on its next
  * render, from outside the app: React's own fiber of that field is found from its DOM node, the
  * nearest component with state gets a throwing render, and a state update makes it render.
  */
-async function breakScreenRender(page: Page, message: string): Promise<void> {
+async function breakScreenRender(page: Page, screenTestId: string, message: string): Promise<void> {
   // Plain script text: the test runner's transform would add helpers the page does not have.
   await page.evaluate(`(() => {
-    const input = [...document.querySelectorAll('input')].find((e) => e.offsetParent !== null);
+    const input = document.querySelector('[data-testid="${screenTestId}"] input');
     if (!input) throw new Error('no text field shown');
     const key = Object.keys(input).find((k) => k.startsWith('__reactFiber$'));
     let fiber = key ? input[key] : null;
@@ -49,6 +50,37 @@ describe('hardening in the browser', () => {
     await harness.close();
   });
 
+  it('prints no warnings while the tabs and the sign-in page are shown', async () => {
+    const { context, page } = await openPage(harness, '/login', { locale: 'en-GB' });
+    try {
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning') warnings.push(m.text());
+      });
+      await page.reload();
+      await page.getByTestId('login-phone').waitFor();
+      await page.waitForTimeout(800);
+      assert.deepEqual(warnings, []);
+    } finally {
+      await context.close();
+    }
+    const { context: signedIn, page: home } = await openSignedIn(harness, '/home', { locale: 'en-GB' });
+    try {
+      const warnings: string[] = [];
+      home.on('console', (m) => {
+        if (m.type() === 'warning') warnings.push(m.text());
+      });
+      await home.reload();
+      for (const tab of ['Filters', 'Log', 'Account', 'Home']) {
+        await home.getByRole('tab', { name: tab }).click();
+        await home.waitForTimeout(400);
+      }
+      assert.deepEqual(warnings, []);
+    } finally {
+      await signedIn.close();
+    }
+  });
+
   for (const language of [
     {
       name: 'en',
@@ -66,14 +98,16 @@ describe('hardening in the browser', () => {
     },
   ]) {
     it(`${language.name}: a caught render error with secrets reaches the console only redacted; the other tabs live on`, async () => {
-      const { context, page } = await openPage(harness, '/filters', { locale: language.locale });
+      const { context, page } = await openSignedIn(harness, '/home', { locale: language.locale });
       try {
         const lines: string[] = [];
         page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
         page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}\n${e.stack ?? ''}`));
-        await page.locator('input').first().waitFor();
+        await page.getByRole('tab', { name: language.filters }).click();
+        await page.getByTestId('filters-screen').locator('input').first().waitFor();
         await breakScreenRender(
           page,
+          'filters-screen',
           `filters failed: Authorization: Bearer ${JWT} for ${PHONE} {"code":"482913"}`,
         );
         await page.getByText(language.message).waitFor();
@@ -106,7 +140,7 @@ describe('hardening in the browser', () => {
         await page.waitForURL(/\/home$/);
         await page.getByRole('tab', { name: language.filters }).click();
         await page.getByRole('button', { name: language.retry }).click();
-        await page.locator('input').first().waitFor();
+        await page.getByTestId('filters-screen').locator('input').first().waitFor();
         assert.equal(await page.getByText(language.message).count(), 0);
       } finally {
         await context.close();
