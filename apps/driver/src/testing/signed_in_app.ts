@@ -13,6 +13,13 @@ import {
   SESSION_TOKEN_KEY,
   SecureStore,
 } from '../core/storage/secure_store';
+import { consentRepositoryProvider } from '../features/consent/application/consent_controller';
+import { ConsentRepository } from '../features/consent/data/consent_repository';
+import {
+  CONSENT_KEY,
+  DISCLOSURE_VERSION,
+  encodeConsent,
+} from '../features/consent/domain/accessibility_consent';
 import { FakeEngine } from './fake_engine';
 import { FakePhoneAuth } from './fake_phone_auth';
 import { InMemoryPlatformStore } from './in_memory_platform_store';
@@ -40,6 +47,8 @@ export interface SignedInAppOptions {
   marker?: string;
   /** The package's version; null: the information never arrives. */
   version?: string | null;
+  /** The driver agreed to the current accessibility disclosure (default), or never did. */
+  consent?: boolean;
   /** Other overrides, after these. */
   overrides?: Override[];
 }
@@ -100,6 +109,9 @@ export class SignedInApp {
       platform.values.set(ME_JSON_KEY, JSON.stringify(profile(phoneMasked)));
     }
     if (options.marker) platform.values.set(LAST_USAGE_REPORT_DAY_KEY, options.marker);
+    if (options.consent ?? true) {
+      platform.values.set(CONSENT_KEY, encodeConsent({ version: DISCLOSURE_VERSION, agreedAtMillis: 0 }));
+    }
     const store = new SecureStore(platform);
     const api = new ApiClient({
       client,
@@ -118,6 +130,7 @@ export class SignedInApp {
         secureStoreProvider.overrideWithValue(store),
         appLifecycleProvider.overrideWithValue(lifecycle),
         urlLauncherProvider.overrideWithValue(urlLauncher),
+        consentRepositoryProvider.overrideWithValue(new ConsentRepository(platform)),
         packageInfoProvider.overrideWith(() =>
           version === null ? new Promise(() => undefined) : Promise.resolve({ version }),
         ),

@@ -5,7 +5,9 @@ import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { AccessibilityDisclosure } from '../../../core/widgets/accessibility_disclosure';
 import { AppSwitch } from '../../../core/widgets/app_switch';
+import { useConsentGate } from '../../consent/application/consent_gate';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { homeTestIds } from './home_test_ids';
 import { autoAcceptSubtitle } from './home_text';
@@ -18,6 +20,7 @@ export function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
+  const consent = useConsentGate();
   const subtitle = autoAcceptSubtitle(l10n, status);
   return (
     <Card testID={homeTestIds.autoAcceptCard} mode="elevated" style={styles.card}>
@@ -37,10 +40,16 @@ export function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
           accessibilityState={{ checked: status.autoAcceptEnabled }}
           value={status.autoAcceptEnabled}
           onValueChange={(next) => {
-            void controller.setAutoAccept(next);
+            // Switching on lets the service act, so it waits for consent; switching off never does.
+            if (next) consent.require(() => void controller.setAutoAccept(true));
+            else void controller.setAutoAccept(false);
           }}
         />
       </View>
+      <AccessibilityDisclosure
+        visible={consent.asking}
+        actions={{ kind: 'ask', onAgree: consent.agree, onNotNow: consent.notNow }}
+      />
     </Card>
   );
 }

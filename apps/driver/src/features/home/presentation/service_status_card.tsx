@@ -5,6 +5,8 @@ import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { AccessibilityDisclosure } from '../../../core/widgets/accessibility_disclosure';
+import { useConsentGate } from '../../consent/application/consent_gate';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { CardIcon, buttonIcon } from './card_icon';
 import { homeTestIds } from './home_test_ids';
@@ -20,6 +22,8 @@ export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
+  // The setup opens only after the driver agreed to the disclosure.
+  const consent = useConsentGate();
   const healthy = serviceHealthy(status);
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -62,11 +66,15 @@ export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps
           testID={homeTestIds.openAccessibility}
           style={styles.button}
           onPress={() => {
-            void controller.openAccessibilitySettings();
+            consent.require(() => void controller.openAccessibilitySettings());
           }}
         >
           {l10n.homeOpenAccessibility}
         </Button>
+        <AccessibilityDisclosure
+          visible={consent.asking}
+          actions={{ kind: 'ask', onAgree: consent.agree, onNotNow: consent.notNow }}
+        />
       </View>
     </Card>
   );
