@@ -12,14 +12,18 @@ import { root } from './lib/export_web.mjs';
 import { buildStackWeb, defaultStackWebDir, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
 const host = process.env.HOST?.trim() || '127.0.0.1';
-const port = Number(process.env.PORT?.trim() || 8080);
-const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT?.trim() || 9099);
+const portText = process.env.PORT?.trim() || '8080';
+const emulatorPortText = process.env.AUTH_EMULATOR_PORT?.trim() || '9099';
+const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
+const emulatorPort = /^\d+$/.test(emulatorPortText) ? Number(emulatorPortText) : NaN;
 // The backend's own setting: where its database, certificate and log go.
 const dataDir = resolve(process.env.DATA_DIR?.trim() || join(root, 'apps', 'backend', 'var'));
 const backendLogFile = join(dataDir, 'log', 'backend.log');
 const testPhone = '+962 79 123 4567';
 
 let stack = null;
+/** The stack while it starts: a Ctrl-C then waits for it, so nothing it began is left behind. */
+let starting = null;
 let stopping = false;
 
 /** Paths inside the repository are shown from its root. */
@@ -38,7 +42,7 @@ async function step(name, work) {
     return result;
   } catch (error) {
     // A Ctrl-C also reaches the step's own child processes, which then fail: that is no fault.
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     if (stopping) throw error;
     const failed = error?.step ?? name;
     const reason = error instanceof Error ? error.message : String(error);
@@ -48,6 +52,7 @@ async function step(name, work) {
 }
 
 async function stopAll(status) {
+  if (starting) await starting.catch(() => undefined);
   if (stack) {
     const running = stack;
     stack = null;
@@ -124,9 +129,9 @@ function watchCodes() {
 
 async function main() {
   if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`PORT must be 1-65535, got ${port}`);
+    throw new Error(`PORT must be a port number (1-65535), got "${portText}"`);
   if (!Number.isInteger(emulatorPort) || emulatorPort < 1 || emulatorPort > 65535) {
-    throw new Error(`AUTH_EMULATOR_PORT must be 1-65535, got ${emulatorPort}`);
+    throw new Error(`AUTH_EMULATOR_PORT must be a port number (1-65535), got "${emulatorPortText}"`);
   }
   const origin = stackOrigin(host, port);
   const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
@@ -154,7 +159,7 @@ async function main() {
 
   register();
   const { startLocalStack } = await import('../apps/backend/src/stack/local_stack.ts');
-  const running = await startLocalStack({
+  starting = startLocalStack({
     dataDir,
     webDir: defaultStackWebDir,
     host,
@@ -162,12 +167,13 @@ async function main() {
     emulatorPort,
     backendLogFile,
     step,
+  }).then((running) => {
+    stack = running;
+    return running;
   });
-  if (stopping) {
-    await running.close();
-    return;
-  }
-  stack = running;
+  const running = await starting;
+  starting = null;
+  if (stopping) return;
   printBlock(running.url, running.certificate.certFile);
   watchCodes();
   const error = await running.broken;
