@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
-import { openSignedIn } from './support/sign_in.ts';
+import { SecretScan } from './support/secret_scan.ts';
+import { enterCode, openSignedIn, sendCode, testPhone } from './support/sign_in.ts';
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJkcml2ZXIifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
 const PHONE = '+962791234567';
@@ -48,6 +49,35 @@ describe('hardening in the browser', () => {
   });
   after(async () => {
     await harness.close();
+  });
+
+  it('a sign-in prints, reports and logs none of its secrets', async () => {
+    const stack = harness.stack;
+    assert.ok(stack, 'signing in needs a stack build (see e2e/support/stack.ts)');
+    const { context, page } = await openPage(harness, '/', { locale: 'ar-JO' });
+    try {
+      const scan = new SecretScan(page);
+      const phone = testPhone();
+      scan.addPhone(phone);
+      await sendCode(page, phone);
+      const code = await stack.smsCode(phone);
+      scan.add('the SMS code', code);
+      await enterCode(page, code === '000000' ? '111111' : '000000');
+      await page.getByTestId('login-verify').isEnabled();
+      await page.waitForTimeout(500);
+      await enterCode(page, code);
+      await page.waitForURL(/\/home$/);
+      await page.reload();
+      await page.waitForURL(/\/home$/);
+      await page.waitForTimeout(500);
+      assert.deepEqual(
+        scan.kinds,
+        ['the ID token', 'the SMS code', 'the bearer token', 'the phone number'].sort(),
+      );
+      await scan.assertNoSecrets(stack);
+    } finally {
+      await context.close();
+    }
   });
 
   it('prints no warnings while the tabs and the sign-in page are shown', async () => {
