@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type {
   EngineTestHandle,
   InjectedTripRequest,
-} from '../../apps/driver/src/core/platform/engine_simulator/engine_test_handle.ts';
+} from '../../apps/driver/src/engine_simulator/engine_test_handle.ts';
 
 type Handle = EngineTestHandle;
 

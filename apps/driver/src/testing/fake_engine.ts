@@ -14,7 +14,7 @@ import {
   EngineEndpoint,
   type EngineOperationHandler,
   type EngineOperationHandlers,
-} from '../core/platform/engine_simulator/engine_endpoint';
+} from '../engine_simulator/engine_endpoint';
 import { createInProcessMessengerPair } from '../core/platform/in_process_messenger';
 import { crashReporterProvider } from '../core/providers/crash_providers';
 import { binaryMessengerProvider } from '../core/providers/engine_providers';

@@ -1,6 +1,6 @@
 import type { CrashReporter } from '../crash/crash_reporter';
 import type { BinaryMessenger } from './binary_messenger';
-import { startBrowserEngine } from './engine_simulator/browser_engine';
+import { startBrowserEngine } from '../../engine_simulator/browser_engine';
 import { createInProcessMessengerPair } from './in_process_messenger';
 
 /** Web build: the engine simulator runs on the far side of an in-process channel pair. */

@@ -1,4 +1,4 @@
-import type { EngineOperation } from '../engine_host_api';
+import type { EngineOperation } from '../core/platform/engine_host_api';
 import { EngineSimulator, MAX_DAYS_ASKED } from './engine_simulator';
 import type { EngineTestHandle, EngineTestSnapshot, InjectedTripRequest } from './engine_test_handle';
 import { localNoonOf } from './local_day';

@@ -1,4 +1,8 @@
-import type { DailyCountFields, DecisionFields, FilterSettingsFields } from '../engine_messages';
+import type {
+  DailyCountFields,
+  DecisionFields,
+  FilterSettingsFields,
+} from '../core/platform/engine_messages';
 
 /** The part of `localStorage` the simulator uses. */
 export interface KeyValueStorage {

@@ -1,5 +1,5 @@
-import type { BinaryMessenger } from '../binary_messenger';
-import { EngineChannelError } from '../engine_channel_error';
+import type { BinaryMessenger } from '../core/platform/binary_messenger';
+import { EngineChannelError } from '../core/platform/engine_channel_error';
 import {
   ENGINE_EVENTS_CHANNEL,
   ENGINE_OPERATIONS,
@@ -7,8 +7,8 @@ import {
   type EngineOperation,
   type EngineOperationArgs,
   type EngineOperationResult,
-} from '../engine_host_api';
-import { EngineMessageCodec } from '../engine_message_codec';
+} from '../core/platform/engine_host_api';
+import { EngineMessageCodec } from '../core/platform/engine_message_codec';
 import {
   DecisionMadeEvent,
   type DecisionMessage,
@@ -16,8 +16,8 @@ import {
   FilterSettingsMessage,
   type ServiceStatusMessage,
   StatusChangedEvent,
-} from '../engine_messages';
-import { StandardMethodCodec } from '../method_codec';
+} from '../core/platform/engine_messages';
+import { StandardMethodCodec } from '../core/platform/method_codec';
 
 /** One operation's handler on the engine side; throw `EngineChannelError` to reply with an error. */
 export type EngineOperationHandler<K extends EngineOperation> = (

@@ -1,10 +1,10 @@
-import type { EngineOperation } from '../engine_host_api';
+import type { EngineOperation } from '../core/platform/engine_host_api';
 import type {
   DailyCountFields,
   DecisionFields,
   FilterSettingsFields,
   ServiceStatusFields,
-} from '../engine_messages';
+} from '../core/platform/engine_messages';
 
 /** A trip request to put in front of the simulated engine, as if the target app showed it. */
 export interface InjectedTripRequest {

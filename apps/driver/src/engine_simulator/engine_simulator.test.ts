@@ -1,14 +1,14 @@
-import { RecordingCrashReporter } from '../../../testing/recording_crash_reporter';
-import { engineEvents } from '../engine_events';
-import { EngineHostApi } from '../engine_host_api';
+import { RecordingCrashReporter } from '../testing/recording_crash_reporter';
+import { engineEvents } from '../core/platform/engine_events';
+import { EngineHostApi } from '../core/platform/engine_host_api';
 import {
   DailyCountMessage,
   DecisionMadeEvent,
   type EngineEvent,
   FilterSettingsMessage,
   StatusChangedEvent,
-} from '../engine_messages';
-import { createInProcessMessengerPair } from '../in_process_messenger';
+} from '../core/platform/engine_messages';
+import { createInProcessMessengerPair } from '../core/platform/in_process_messenger';
 import { startBrowserEngine, webAudioTone } from './browser_engine';
 import { TestHandleSimulator } from './test_handle_simulator';
 import {

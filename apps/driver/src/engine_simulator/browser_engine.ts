@@ -1,4 +1,4 @@
-import type { BinaryMessenger } from '../binary_messenger';
+import type { BinaryMessenger } from '../core/platform/binary_messenger';
 import { deviceModelFromUserAgent } from './device_model';
 import { EngineSimulator, type SimulatorTimers, type TonePlayer } from './engine_simulator';
 import type * as TestHandleModule from './test_handle_simulator';

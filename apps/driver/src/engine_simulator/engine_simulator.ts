@@ -1,12 +1,12 @@
-import type { BinaryMessenger } from '../binary_messenger';
-import { EngineChannelError } from '../engine_channel_error';
+import type { BinaryMessenger } from '../core/platform/binary_messenger';
+import { EngineChannelError } from '../core/platform/engine_channel_error';
 import {
   DailyCountMessage,
   type DecisionFields,
   DecisionMessage,
   FilterSettingsMessage,
   ServiceStatusMessage,
-} from '../engine_messages';
+} from '../core/platform/engine_messages';
 import { EngineEndpoint } from './engine_endpoint';
 import { localDay, localDayBefore } from './local_day';
 import {
@@ -16,7 +16,7 @@ import {
   type SimulatorSettings,
   SimulatorStore,
 } from './simulator_store';
-import { judgeTrip, type TripRequest } from './trip_judge';
+import { judgeTrip, type TripRequest } from '../features/filters/domain/trip_judge';
 
 export interface SimulatorTimers {
   setTimeout(callback: () => void, millis: number): unknown;
