@@ -37,6 +37,8 @@ export class ChartDayFormat {
 }
 
 export interface DayChartProps {
+  /** Enlarged text: the card grows with its labels instead of keeping its fixed height. */
+  measured?: boolean;
   /** Oldest first; null while the counts are not there (loading, or a failed first read). */
   days: readonly ChartDay[] | null;
   failed: boolean;
@@ -51,6 +53,7 @@ export interface DayChartProps {
  * is worth its bundle weight for sixteen rectangles.
  */
 export const DayChart = memo(function DayChart({
+  measured = false,
   days,
   failed,
   l10n,
@@ -63,9 +66,16 @@ export const DayChart = memo(function DayChart({
   const muted = theme.colors.onSurfaceVariant;
 
   return (
-    <Card testID={dayChartTestIds.chart} style={[styles.card, { borderRadius: theme.shapes.cardRadius }]}>
+    <Card
+      testID={dayChartTestIds.chart}
+      style={[
+        styles.card,
+        measured ? styles.measured : styles.fixed,
+        { borderRadius: theme.shapes.cardRadius },
+      ]}
+    >
       <View style={styles.content}>
-        <View style={styles.titleRow}>
+        <View style={[styles.titleRow, measured ? styles.measuredTitleRow : styles.fixedTitleRow]}>
           <Text variant="titleSmall" accessibilityRole="header" style={styles.title}>
             {l10n.logChartTitle}
           </Text>
@@ -147,9 +157,13 @@ function _Legend({ color, label, textColor }: { color: string; label: string; te
 }
 
 const styles = StyleSheet.create({
-  card: { height: DAY_CHART_HEIGHT, marginHorizontal: 16, marginBottom: 12 },
+  card: { marginHorizontal: 16, marginBottom: 12 },
+  fixed: { height: DAY_CHART_HEIGHT },
+  measured: { minHeight: DAY_CHART_HEIGHT },
   content: { flex: 1, paddingHorizontal: 12, paddingVertical: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8, height: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  fixedTitleRow: { height: 24 },
+  measuredTitleRow: { minHeight: 24, flexWrap: 'wrap' },
   title: { flex: 1 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swatch: { width: 10, height: 10, borderRadius: 2 },

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { useLargeText } from '../../../core/a11y/font_scale';
 import { useWatch } from '../../../core/container';
 import type { AppLocalizations } from '../../../core/l10n';
 import { dayCountsProvider } from '../application/day_counts_controller';
@@ -43,6 +44,8 @@ export const LogInsights = memo(function LogInsights({
   rejectedColor,
   timeZone,
 }: LogInsightsProps) {
+  // Enlarged text wraps, so the list measures this header instead of trusting its height.
+  const measured = useLargeText();
   const counts = useWatch(dayCountsProvider);
   const clock = useMemo(() => new IsoLocalTime(timeZone), [timeZone]);
   const today = clock.format(new Date()).slice(0, 10);
@@ -51,8 +54,9 @@ export const LogInsights = memo(function LogInsights({
     [counts, today],
   );
   return (
-    <View style={{ height }}>
+    <View style={measured ? undefined : { height }}>
       <DayChart
+        measured={measured}
         days={days}
         failed={counts.kind === 'error'}
         l10n={l10n}
@@ -60,6 +64,7 @@ export const LogInsights = memo(function LogInsights({
         rejectedColor={rejectedColor}
       />
       <ReasonBreakdown
+        measured={measured}
         reasons={reasons}
         l10n={l10n}
         acceptedColor={acceptedColor}

@@ -26,6 +26,8 @@ export function reasonBreakdownHeight(rows: number): number {
 }
 
 export interface ReasonBreakdownProps {
+  /** Enlarged text: rows grow with their labels instead of keeping their fixed height. */
+  measured?: boolean;
   reasons: readonly ReasonShare[];
   l10n: AppLocalizations;
   acceptedColor: string;
@@ -34,6 +36,7 @@ export interface ReasonBreakdownProps {
 
 /** Count and share per reason label; each bar is split into its accepted and rejected parts. */
 export const ReasonBreakdown = memo(function ReasonBreakdown({
+  measured = false,
   reasons,
   l10n,
   acceptedColor,
@@ -49,12 +52,16 @@ export const ReasonBreakdown = memo(function ReasonBreakdown({
         styles.card,
         {
           borderRadius: theme.shapes.cardRadius,
-          height: reasonBreakdownHeight(reasons.length) - MARGIN_BOTTOM,
+          height: measured ? undefined : reasonBreakdownHeight(reasons.length) - MARGIN_BOTTOM,
         },
       ]}
     >
       <View style={styles.content}>
-        <Text variant="titleSmall" accessibilityRole="header" style={styles.title}>
+        <Text
+          variant="titleSmall"
+          accessibilityRole="header"
+          style={[styles.title, measured ? styles.measuredTitle : styles.fixedTitle]}
+        >
           {l10n.logReasonsTitle}
         </Text>
         {reasons.map((r) => {
@@ -65,11 +72,11 @@ export const ReasonBreakdown = memo(function ReasonBreakdown({
               testID={reasonBreakdownTestIds.row}
               accessible
               accessibilityLabel={`${r.label}: ${share}`}
-              style={styles.row}
+              style={[styles.row, measured ? styles.measuredRow : styles.fixedRow]}
             >
               <Text
                 variant="bodyMedium"
-                numberOfLines={1}
+                numberOfLines={measured ? undefined : 1}
                 style={[styles.label, { color: theme.colors.onSurface }]}
               >
                 {r.label}
@@ -93,8 +100,12 @@ export const ReasonBreakdown = memo(function ReasonBreakdown({
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: MARGIN_BOTTOM },
   content: { paddingHorizontal: 12, paddingVertical: 12 },
-  title: { height: 24, marginBottom: 8 },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { marginBottom: 8 },
+  fixedTitle: { height: 24 },
+  measuredTitle: { minHeight: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fixedRow: { height: ROW_HEIGHT },
+  measuredRow: { minHeight: ROW_HEIGHT, paddingVertical: 4 },
   label: { flex: 1 },
   track: { width: 72, height: 8, borderRadius: 4, overflow: 'hidden', flexDirection: 'row' },
   share: { minWidth: 64, textAlign: 'right' },
