@@ -1,6 +1,9 @@
 import { HomeShell } from '../../src/core/router/home_shell';
 import { appStartupProvider } from '../../src/features/home/application/app_startup';
+import { tripLogControllerProvider } from '../../src/features/trip_log/application/trip_log_controller';
+
+const preload = [tripLogControllerProvider];
 
 export default function TabsLayout() {
-  return <HomeShell startup={appStartupProvider} />;
+  return <HomeShell startup={appStartupProvider} preload={preload} />;
 }

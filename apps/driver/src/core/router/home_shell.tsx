@@ -7,7 +7,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { landmark } from '../a11y/landmarks';
 import { useContainer } from '../container';
-import type { ValueEntry } from '../container';
+import type { Entry, ValueEntry } from '../container';
 import { useAppLocalizations } from '../l10n';
 import { appLifecycleProvider } from '../providers/engine_providers';
 import type { AppLocalizations } from '../l10n';
@@ -103,15 +103,33 @@ function useStartupHook(startup: ValueEntry<StartupRoutine> | undefined): void {
 export interface HomeShellProps {
   /** The start-up routine's entry; the shell lives in core and cannot name the feature's. */
   startup?: ValueEntry<StartupRoutine>;
+  /**
+   * Entries created once the shell is on screen, so that a tab's first frame already has their
+   * data instead of a loading state.
+   */
+  preload?: readonly Entry<unknown>[];
+}
+
+/** Reads `entries` just after the shell's first paint, off the start's critical path. */
+function usePreload(entries: readonly Entry<unknown>[] | undefined): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (!entries?.length) return;
+    const timer = setTimeout(() => {
+      for (const entry of entries) container.read(entry);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [container, entries]);
 }
 
 /**
  * The tabbed home shell. A tab's screen is built when first shown and then kept alive with its
  * state while other tabs are shown.
  */
-export function HomeShell({ startup }: HomeShellProps = {}) {
+export function HomeShell({ startup, preload }: HomeShellProps = {}) {
   const t = useAppLocalizations();
   useStartupHook(startup);
+  usePreload(preload);
   return (
     <Tabs
       screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}

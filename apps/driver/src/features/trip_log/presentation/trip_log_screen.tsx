@@ -1,12 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
-import { useContainer, useWatch } from '../../../core/container';
+import { AsyncValue, useContainer } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
@@ -14,6 +22,7 @@ import { CenteredProgress } from '../../../core/widgets/centered';
 import { BarAction } from '../../../core/widgets/bar_action';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
+import { useBatchedWatch } from './batched_watch';
 import type { DecisionEntry } from '../domain/decision_entry';
 import type { TripLog } from '../domain/trip_log';
 import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
@@ -46,12 +55,42 @@ export interface TripLogScreenProps {
   timeZone?: string;
 }
 
+/** How far down a batch of live decisions may push the newest shown entry. */
+const BATCH_DEPTH = 64;
+
+/**
+ * Live decisions on a shown log are redrawn together: they put new entries in front of the same
+ * entry objects. Anything else (a reload's new log, an error, the first data) is shown at once.
+ */
+function batchesLog(shown: AsyncValue<TripLog>, next: AsyncValue<TripLog>): boolean {
+  if (shown.kind !== 'data' || next.kind !== 'data') return false;
+  const newest = shown.value.entries[0];
+  if (newest === undefined) return false;
+  const at = next.value.entries.indexOf(newest);
+  return at >= 1 && at <= BATCH_DEPTH;
+}
+
+/** The log's state as the tab draws it: live decisions arrive in batches. */
+function useShownLog(): AsyncValue<TripLog> {
+  return useBatchedWatch(tripLogControllerProvider, batchesLog);
+}
+
+/** Only the kind of the log's state, so that a new decision does not redraw the top bar. */
+function useLogKind(): AsyncValue<TripLog>['kind'] {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(tripLogControllerProvider, onChange),
+    [container],
+  );
+  const kind = useCallback(() => container.read(tripLogControllerProvider).kind, [container]);
+  return useSyncExternalStore(subscribe, kind, kind);
+}
+
 /** The log tab: counters and the engine's decisions, newest first. */
 export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone }: TripLogScreenProps) {
   const l10n = useAppLocalizations();
-  const theme = useTheme<VelmoraTheme>();
   const container = useContainer();
-  const state = useWatch(tripLogControllerProvider);
+  const kind = useLogKind();
 
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
@@ -77,6 +116,62 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
       });
   }, [container]);
 
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
+  );
+
+  // Nothing to reload while the first load runs.
+  const canRefresh = refreshAction && kind !== 'loading';
+  const actions = useMemo(
+    () => (
+      <>
+        <_ExportAction timeZone={timeZone} />
+        {canRefresh ? (
+          refreshing ? (
+            <View style={styles.barProgress}>
+              <ActivityIndicator
+                testID={tripLogTestIds.refreshProgress}
+                accessibilityLabel={l10n.logRefresh}
+              />
+            </View>
+          ) : (
+            <BarAction
+              icon="refresh"
+              testID={tripLogTestIds.refresh}
+              accessibilityLabel={l10n.logRefresh}
+              onPress={refresh}
+            />
+          )
+        ) : undefined}
+      </>
+    ),
+    [timeZone, canRefresh, refreshing, l10n, refresh],
+  );
+
+  return (
+    <ScreenScaffold title={l10n.tripLogTitle} actions={actions} testID={tripLogTestIds.screen}>
+      <_LogBody refreshControl={refreshControl} timeZone={timeZone} />
+    </ScreenScaffold>
+  );
+}
+
+/** The export action follows the log on its own, so the rest of the top bar stays as it is. */
+const _ExportAction = function ExportAction({ timeZone }: { timeZone?: string }) {
+  const state = useShownLog();
+  return <LogExportAction log={state.kind === 'data' ? state.value : null} timeZone={timeZone} />;
+};
+
+interface LogBodyProps {
+  refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
+  timeZone?: string;
+}
+
+/** The body by the log's state: the list, the error text or the first load's progress. */
+const _LogBody = function LogBody({ refreshControl, timeZone }: LogBodyProps) {
+  const l10n = useAppLocalizations();
+  const theme = useTheme<VelmoraTheme>();
+  const state = useShownLog();
   const colors = useMemo(
     () => ({
       accepted: theme.colors.tertiary || theme.colors.secondary,
@@ -88,8 +183,6 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
     () => new DecisionTimeFormat(l10n.localeName, timeZone),
     [l10n.localeName, timeZone],
   );
-
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
 
   let body;
   if (state.kind === 'data') {
@@ -121,39 +214,8 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
   } else {
     body = <CenteredProgress />;
   }
-
-  const exportAction = (
-    <LogExportAction log={state.kind === 'data' ? state.value : null} timeZone={timeZone} />
-  );
-  // Nothing to reload while the first load runs.
-  const refreshActions =
-    refreshAction && state.kind !== 'loading' ? (
-      refreshing ? (
-        <View style={styles.barProgress}>
-          <ActivityIndicator testID={tripLogTestIds.refreshProgress} accessibilityLabel={l10n.logRefresh} />
-        </View>
-      ) : (
-        <BarAction
-          icon="refresh"
-          testID={tripLogTestIds.refresh}
-          accessibilityLabel={l10n.logRefresh}
-          onPress={refresh}
-        />
-      )
-    ) : undefined;
-  const actions = (
-    <>
-      {exportAction}
-      {refreshActions}
-    </>
-  );
-
-  return (
-    <ScreenScaffold title={l10n.tripLogTitle} actions={actions} testID={tripLogTestIds.screen}>
-      {body}
-    </ScreenScaffold>
-  );
-}
+  return body;
+};
 
 // The counters row carries its counts, so a changed log re-renders that row and the new tiles only.
 type Row =
@@ -187,6 +249,9 @@ const _LogList = function LogList({
   const theme = useTheme<VelmoraTheme>();
   // Fixed row heights only at the default text size; enlarged text is measured.
   const measured = useLargeText();
+  // Rows for one screen at first, and a window of a few screens after: a new decision then
+  // redraws the handful of mounted rows, not hundreds.
+  const screenRows = Math.ceil(useWindowDimensions().height / DECISION_TILE_HEIGHT) + 1;
   // The chart and reasons sit above the counters; their height is known from the log, so rows
   // keep fixed offsets below them.
   const insights = useLogInsightsLayout(log, l10n);
@@ -292,6 +357,9 @@ const _LogList = function LogList({
       renderItem={renderItem}
       ListHeaderComponent={header}
       getItemLayout={measured ? undefined : getItemLayout}
+      initialNumToRender={screenRows}
+      maxToRenderPerBatch={screenRows}
+      windowSize={5}
       alwaysBounceVertical
       refreshControl={refreshControl}
       removeClippedSubviews={Platform.OS === 'android'}
