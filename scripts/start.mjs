@@ -33,6 +33,8 @@ const seconds = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
 /** Runs one step, printing its start, its end and its time; a failure names the step and why. */
 async function step(name, work) {
+  // After a Ctrl-C no further step starts; the ones done are undone by the stop.
+  if (stopping) throw Object.assign(new Error('stopped'), { reported: true });
   console.log(`[start] ${name} ...`);
   const started = Date.now();
   try {
