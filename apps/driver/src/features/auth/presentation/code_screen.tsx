@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button, HelperText, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder, useListen, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { Routes } from '../../../core/router/routes';
@@ -105,6 +106,7 @@ export function CodeScreen({ navigate = signInNavigate }: { navigate?: SignInNav
         <Button
           mode="text"
           testID={codeScreenTestIds.changeNumber}
+          contentStyle={touchTarget.button}
           disabled={state.busy}
           onPress={_changeNumber}
           accessibilityLabel={l10n.changeNumber}

@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { Button } from 'react-native-paper';
 
+import { touchTarget } from '../../../core/a11y/touch_target';
 import { useAppLocalizations } from '../../../core/l10n';
 import { epochMicros, resendSecondsLeft } from '../domain/resend_cooldown';
 import type { EpochMicros } from '../domain/resend_cooldown';
@@ -26,7 +27,14 @@ export function ResendButton({ codeSentAt, enabled, onPress, testID }: ResendBut
   const pressable = enabled && secondsLeft === 0;
   const label = secondsLeft <= 0 ? l10n.resendCode : l10n.resendIn(secondsLeft);
   return (
-    <Button mode="text" testID={testID} disabled={!pressable} onPress={onPress} accessibilityLabel={label}>
+    <Button
+      mode="text"
+      testID={testID}
+      disabled={!pressable}
+      onPress={onPress}
+      accessibilityLabel={label}
+      contentStyle={touchTarget.button}
+    >
       {label}
     </Button>
   );

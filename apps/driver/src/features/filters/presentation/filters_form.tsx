@@ -216,16 +216,21 @@ interface SwitchRowProps {
 // TalkBack reads a pressable row as one element, so on Android the row is the switch (name,
 // role and state) and the switch inside is no stop of its own. On the web the switch itself is
 // the control and the row only widens where it can be clicked.
-const rowA11y = (value: boolean) =>
+const rowA11y = (title: string, subtitle: string | undefined, value: boolean) =>
   Platform.OS === 'web'
     ? { focusable: false }
-    : { accessibilityRole: 'switch' as const, accessibilityState: { checked: value } };
+    : {
+        accessibilityRole: 'switch' as const,
+        accessibilityLabel: title,
+        accessibilityHint: subtitle,
+        accessibilityState: { checked: value },
+      };
 const innerSwitchA11y = Platform.OS === 'web' ? {} : { accessible: false };
 
 function SwitchRow({ testID, title, subtitle, value, onChange }: SwitchRowProps) {
   return (
     <List.Item
-      {...rowA11y(value)}
+      {...rowA11y(title, subtitle, value)}
       title={title}
       titleNumberOfLines={2}
       description={subtitle}

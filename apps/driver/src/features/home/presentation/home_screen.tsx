@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
+import { BarAction } from '../../../core/widgets/bar_action';
 import { CenteredProgress } from '../../../core/widgets/centered';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
@@ -76,7 +77,7 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
         <ActivityIndicator testID={homeTestIds.refreshProgress} accessibilityLabel={l10n.homeRefresh} />
       </View>
     ) : (
-      <Appbar.Action
+      <BarAction
         icon="refresh"
         testID={homeTestIds.refresh}
         accessibilityLabel={l10n.homeRefresh}

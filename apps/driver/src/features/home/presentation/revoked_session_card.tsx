@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from '../../../core/a11y/touch_target';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import type { Session } from '../../auth/domain/session';
@@ -34,6 +35,7 @@ export function RevokedSessionCard({ session, onSignInAgain }: RevokedSessionCar
         <Button
           mode="contained"
           testID={homeTestIds.signInAgain}
+          contentStyle={touchTarget.button}
           buttonColor={theme.colors.error}
           textColor={theme.colors.onError}
           style={styles.button}

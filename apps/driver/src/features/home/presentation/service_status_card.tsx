@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
@@ -64,6 +65,7 @@ export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps
           mode="outlined"
           icon={buttonIcon('accessibility')}
           testID={homeTestIds.openAccessibility}
+          contentStyle={touchTarget.button}
           style={styles.button}
           onPress={() => {
             consent.require(() => void controller.openAccessibilitySettings());

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
@@ -56,6 +57,7 @@ export function SetupNotesCard({ status }: { status: ServiceStatusMessage }) {
             mode="outlined"
             icon={buttonIcon('battery-charging-full')}
             testID={homeTestIds.batteryButton}
+            contentStyle={touchTarget.button}
             onPress={() => {
               void controller.openBatterySettings();
             }}

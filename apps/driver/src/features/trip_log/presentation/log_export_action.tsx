@@ -1,11 +1,10 @@
 import { memo, useCallback } from 'react';
 import { Platform } from 'react-native';
-import { Appbar } from 'react-native-paper';
-
 import { useContainer } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
+import { BarAction } from '../../../core/widgets/bar_action';
 import { logFileSharerProvider } from '../application/log_export';
 import { logCsv, logCsvFileName } from '../domain/log_csv';
 import type { LogCsvTexts } from '../domain/log_csv';
@@ -51,7 +50,7 @@ export const LogExportAction = memo(function LogExportAction({ log, timeZone }: 
   }, [container, l10n, log, timeZone]);
 
   return (
-    <Appbar.Action
+    <BarAction
       icon={Platform.OS === 'web' ? 'download' : 'share-variant'}
       testID={logExportTestId}
       accessibilityLabel={l10n.logExport}

@@ -22,9 +22,10 @@ async function setup(decisions: DecisionMessage[], language: TestLanguage = 'en'
   await act(() => engine.settle());
 }
 
+// The test environment's own window has a font scale of 2; each case sets its own.
 function setFontScale(fontScale: number) {
-  const window = Dimensions.get('window');
-  act(() => Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }));
+  const window = { ...Dimensions.get('window'), fontScale, width: 412 };
+  act(() => Dimensions.set({ window, screen: window }));
 }
 
 describe('the log tab read by a screen reader', () => {
@@ -89,7 +90,8 @@ describe('the log tab read by a screen reader', () => {
 });
 
 describe('the log tab at large text sizes', () => {
-  afterEach(() => setFontScale(1));
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
 
   it.each<[number, boolean]>([
     [1, false],
