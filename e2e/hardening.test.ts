@@ -17,10 +17,10 @@ const SECRETS = [JWT, 'c2lnbmF0dXJlLW9mLXRoZS10b2tlbg', '791234567', '482913'];
  * render, from outside the app: React's own fiber of that field is found from its DOM node, the
  * nearest component with state gets a throwing render, and a state update makes it render.
  */
-async function breakScreenRender(page: Page, screenTestId: string, message: string): Promise<void> {
+async function breakScreenRender(page: Page, inputSelector: string, message: string): Promise<void> {
   // Plain script text: the test runner's transform would add helpers the page does not have.
   await page.evaluate(`(() => {
-    const input = document.querySelector('[data-testid="${screenTestId}"] input');
+    const input = document.querySelector(${JSON.stringify(inputSelector)});
     if (!input) throw new Error('no text field shown');
     const key = Object.keys(input).find((k) => k.startsWith('__reactFiber$'));
     let fiber = key ? input[key] : null;
@@ -75,6 +75,24 @@ describe('hardening in the browser', () => {
         ['the ID token', 'the SMS code', 'the bearer token', 'the phone number'].sort(),
       );
       await scan.assertNoSecrets(stack);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a sign-in screen that fails to render offers its retry in place', async () => {
+    const { context, page } = await openPage(harness, '/', { locale: 'ar-JO' });
+    try {
+      await page.getByTestId('login-phone').waitFor();
+      await breakScreenRender(page, 'input[data-testid="login-phone"]', 'phone screen failed');
+      await page.getByText('تعذّر عرض هذه الشاشة.').waitFor();
+      await page.waitForFunction(() =>
+        (globalThis as { __velmoraCrashReports?: { context?: string }[] }).__velmoraCrashReports?.some(
+          (r) => r.context === 'render login index',
+        ),
+      );
+      await page.getByRole('button', { name: 'حاول مرة أخرى' }).click();
+      await page.getByTestId('login-phone').waitFor();
     } finally {
       await context.close();
     }
@@ -137,7 +155,7 @@ describe('hardening in the browser', () => {
         await page.getByTestId('filters-screen').locator('input').first().waitFor();
         await breakScreenRender(
           page,
-          'filters-screen',
+          '[data-testid="filters-screen"] input',
           `filters failed: Authorization: Bearer ${JWT} for ${PHONE} {"code":"482913"}`,
         );
         await page.getByText(language.message).waitFor();

@@ -1,11 +1,10 @@
 import { Stack } from 'expo-router';
 
-import { ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
+import { screenBoundaryLayout } from '../../src/core/widgets/screen_error_boundary';
+
+// Each sign-in screen fails on its own, with a retry in its place.
+const screenLayout = screenBoundaryLayout('login');
 
 export default function LoginLayout() {
-  return (
-    <ScreenErrorBoundary screen="login">
-      <Stack screenOptions={{ headerShown: false }} />
-    </ScreenErrorBoundary>
-  );
+  return <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayout} />;
 }

@@ -28,6 +28,14 @@ export function ScreenErrorBoundary({ screen, children }: ScreenErrorBoundaryPro
   return <Boundary report={report}>{children}</Boundary>;
 }
 
+/** A navigator's `screenLayout` that gives each of its screens its own boundary. */
+export function screenBoundaryLayout(stack: string) {
+  function ScreenBoundaryLayout({ route, children }: { route: { name: string }; children: ReactNode }) {
+    return <ScreenErrorBoundary screen={`${stack} ${route.name}`}>{children}</ScreenErrorBoundary>;
+  }
+  return ScreenBoundaryLayout;
+}
+
 interface BoundaryProps {
   report: (error: unknown) => void;
   children: ReactNode;
