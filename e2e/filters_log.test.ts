@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { engineCall, quietEngine } from './support/engine.ts';
-import { openPage, screenshot, startHarness } from './support/browser.ts';
+import { screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
+import { openSignedIn } from './support/sign_in.ts';
 
 const languages = [
   {
@@ -39,7 +40,7 @@ describe('filters and log tabs against the simulated engine', () => {
 
   for (const lang of languages) {
     it(`${lang.locale}: shows, validates and saves the engine's filters`, async () => {
-      const { context, page } = await openPage(harness, '/filters', { locale: lang.locale });
+      const { context, page } = await openSignedIn(harness, '/filters', { locale: lang.locale });
       try {
         await quietEngine(page);
         await engineCall(page, 'reset');
@@ -85,7 +86,7 @@ describe('filters and log tabs against the simulated engine', () => {
     });
 
     it(`${lang.locale}: a decision the engine takes appears at the top of the log and moves the counters`, async () => {
-      const { context, page } = await openPage(harness, '/log', { locale: lang.locale });
+      const { context, page } = await openSignedIn(harness, '/log', { locale: lang.locale });
       try {
         await quietEngine(page);
         await engineCall(page, 'reset');

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openPage, screenshot, startHarness } from './support/browser.ts';
+import { screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
+import { openSignedIn } from './support/sign_in.ts';
 
 const languages = [
   {
@@ -34,7 +35,7 @@ describe('home shell in the browser', () => {
 
   for (const language of languages) {
     it(`${language.locale}: opens at /home with the ${language.name} tabs, direction and title`, async () => {
-      const { context, page } = await openPage(harness, '/', { locale: language.locale });
+      const { context, page } = await openSignedIn(harness, '/home', { locale: language.locale });
       try {
         await page.waitForURL(/\/home$/);
         for (const label of language.tabs) {
@@ -57,7 +58,7 @@ describe('home shell in the browser', () => {
   }
 
   it('keeps each visited tab alive while another is shown', async () => {
-    const { context, page } = await openPage(harness, '/home', { locale: 'en-GB' });
+    const { context, page } = await openSignedIn(harness, '/home', { locale: 'en-GB' });
     try {
       await page.getByRole('tab', { name: 'Filters' }).click();
       await page.waitForURL(/\/filters$/);
@@ -78,7 +79,7 @@ describe('home shell in the browser', () => {
   });
 
   it('reports an error that nobody handled as one fatal report, and goes on running', async () => {
-    const { context, page } = await openPage(harness, '/home', { locale: 'en-GB' });
+    const { context, page } = await openSignedIn(harness, '/home', { locale: 'en-GB' });
     try {
       const fatalLines: string[] = [];
       page.on('console', (message) => {
@@ -100,7 +101,7 @@ describe('home shell in the browser', () => {
   });
 
   it('shows the standard not-found page for an unknown location', async () => {
-    const { context, page } = await openPage(harness, '/no-such-place', { locale: 'en-GB' });
+    const { context, page } = await openSignedIn(harness, '/no-such-place', { locale: 'en-GB' });
     try {
       await page.getByTestId('expo-router-unmatched').waitFor();
     } finally {

@@ -1,7 +1,6 @@
-import { Redirect } from 'expo-router';
-
-import { initialLocation } from '../src/core/router/routes';
+import { InitialRedirect } from '../src/core/router/route_guard';
+import { sessionControllerProvider } from '../src/features/auth/application/session_controller';
 
 export default function Index() {
-  return <Redirect href={initialLocation} />;
+  return <InitialRedirect session={sessionControllerProvider} />;
 }

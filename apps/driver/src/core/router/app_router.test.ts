@@ -89,3 +89,18 @@ test('disposing the container stops the counter and the following', async () => 
   expect(notified).toBe(0);
   expect(router.following).toBe(false);
 });
+
+test('the splash leaves to the location it interrupted when the guard lets it through', async () => {
+  const sessionEntry = asyncHolderEntry('session', () => new FakeSession());
+  const run = async (value: object | null) => {
+    const container = new Container();
+    const router = container.read(routerProvider);
+    router.follow(container, sessionEntry);
+    const first = router.nextLocation('/log');
+    container.holder(sessionEntry).release(value);
+    await container.future(sessionEntry);
+    return [first, router.nextLocation('/splash'), router.nextLocation('/splash')];
+  };
+  expect(await run(session)).toEqual(['/splash', '/log', '/home']);
+  expect(await run(null)).toEqual(['/splash', '/login', '/login']);
+});

@@ -35,6 +35,7 @@ export class AppRouter {
   private _refreshCount = 0;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
+  private _interrupted: string | null = null;
   private _session: { container: Container; entry: Entry<GuardSessionState>; stop: () => void } | null = null;
 
   get refreshCount(): number {
@@ -70,6 +71,25 @@ export class AppRouter {
   redirect(location: string): RouteLocation | null {
     if (!this._session) return null;
     return _redirect(this._session.container.read(this._session.entry), location);
+  }
+
+  /**
+   * The guard's answer for the location being shown, as the navigator applies it. One thing is
+   * added to `redirect`: a location that the splash interrupted (a web page reloaded at /log)
+   * is where the splash leaves to when the guard lets it through, instead of /home.
+   */
+  nextLocation(location: string): string | null {
+    const target = this.redirect(location);
+    if (target === Routes.splash) {
+      if (location !== Routes.splash) this._interrupted = location;
+      return target;
+    }
+    if (location === Routes.splash && target !== null) {
+      const resume = this._interrupted;
+      this._interrupted = null;
+      if (resume !== null && this.redirect(resume) === null) return resume;
+    }
+    return target;
   }
 
   get following(): boolean {

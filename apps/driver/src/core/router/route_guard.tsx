@@ -21,7 +21,7 @@ export function RouteGuard({ session }: { session: Entry<GuardSessionState> }) {
   );
   const pathname = usePathname();
   useEffect(() => {
-    const target = appRouter.redirect(pathname);
+    const target = appRouter.nextLocation(pathname);
     if (target !== null && target !== pathname) navigation.replace(target);
   }, [appRouter, pathname, count]);
   return null;

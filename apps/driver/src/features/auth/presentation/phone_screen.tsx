@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useHolder, useListen, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { Routes } from '../../../core/router/routes';
 import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
-import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
 import { JordanPhone } from '../domain/jordan_phone';
+import { PhoneNumberField } from './phone_number_field';
 import { signInNavigate } from './sign_in_navigation';
 import type { SignInNavigate } from './sign_in_navigation';
 import { PrimaryButton, SignInColumn } from './sign_in_layout';
@@ -54,7 +54,7 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {l10n.signInInstruction}
         </Text>
-        <OutlinedTextField
+        <PhoneNumberField
           testID={phoneScreenTestIds.number}
           label={l10n.phoneLabel}
           placeholder={l10n.phoneHint}
@@ -66,9 +66,6 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
           textContentType="telephoneNumber"
           returnKeyType="send"
           onSubmitEditing={_submit}
-          left={<TextInput.Affix text={l10n.phonePrefix} textStyle={styles.ltr} />}
-          style={styles.ltr}
-          contentStyle={styles.ltr}
           accessibilityHint={invalid ? l10n.phoneInvalid : undefined}
         />
         {invalid ? (
@@ -90,10 +87,5 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
 
 const styles = StyleSheet.create({
   heading: { textAlign: 'center', marginBottom: 8 },
-  // The number and its hint read left to right in Arabic too.
-  ltr: Platform.select({
-    web: { direction: 'ltr', textAlign: 'left' },
-    default: { writingDirection: 'ltr', textAlign: 'left' },
-  }),
   helper: { marginTop: -12 },
 });
