@@ -46,7 +46,7 @@ describe('redirects the platform hides or follows anyway', () => {
     async () => ({
       status: 200,
       headers: { get: () => null },
-      arrayBuffer: async () => new TextEncoder().encode('{"from":"elsewhere"}').buffer,
+      arrayBuffer: async () => new TextEncoder().encode('{"n":1}').buffer,
       ...fields,
     });
 
@@ -55,7 +55,13 @@ describe('redirects the platform hides or follows anyway', () => {
     ['a redirect followed although asked not to', { redirected: true, status: 200 }, 0],
     ['a redirect followed to another redirect', { redirected: true, status: 302 }, 0],
     ['a 3xx shown as itself', { status: 307 }, 307],
-  ])('%s answers status %d with an empty body', async (_name, fields, status) => {
+    [
+      'an answer from another address (React Native follows redirects)',
+      { url: 'https://elsewhere.test/x' },
+      0,
+    ],
+    ['an answer from the address asked', { url: 'https://backend.test/v1/usage/daily', status: 201 }, 201],
+  ])('%s answers status %d', async (_name, fields, status) => {
     let init: RequestInit | undefined;
     const fetchFunction: FetchFunction = (url, i) => {
       init = i;
@@ -70,6 +76,8 @@ describe('redirects the platform hides or follows anyway', () => {
     });
     expect(init?.redirect).toBe('manual');
     expect(response.status).toBe(status);
-    expect(await response.readBody({ timeoutMs: 1000, maxBytes: 1000 })).toHaveLength(0);
+    const body = new TextDecoder().decode(await response.readBody({ timeoutMs: 1000, maxBytes: 1000 }));
+    // Only an answer from the address asked is read.
+    expect(body).toBe(status === 201 ? '{"n":1}' : '');
   });
 });

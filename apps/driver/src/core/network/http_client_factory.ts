@@ -20,6 +20,8 @@ export interface FetchResponseLike {
   readonly type?: string;
   /** True where the platform followed a redirect although asked not to. */
   readonly redirected?: boolean;
+  /** The address the answer came from; React Native's fetch follows redirects and shows only this. */
+  readonly url?: string;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -158,10 +160,11 @@ class FetchHttpClient implements HttpClient {
         }),
         deadline.expired,
       ]);
-      if (isRedirect(response)) {
+      const redirect = redirectStatus(response, request.url);
+      if (redirect !== null) {
         release();
         controller.abort();
-        return new RedirectResponse(response);
+        return new RedirectResponse(redirect);
       }
       return new FetchHttpResponse(response, controller, release, (limitMs) =>
         this._deadline(limitMs, controller),
@@ -189,27 +192,34 @@ class FetchHttpClient implements HttpClient {
   }
 }
 
-function isRedirect(response: FetchResponseLike): boolean {
-  return (
-    response.type === 'opaqueredirect' ||
-    response.redirected === true ||
-    (response.status >= 300 && response.status <= 399)
-  );
+/**
+ * Null for an answer from the address asked. For a redirect: its 3xx where the platform shows
+ * it; 0 where it hides it (a browser's opaque redirect) or followed it anyway, so the answer of
+ * whatever was at the other end is never taken.
+ */
+function redirectStatus(response: FetchResponseLike, requested: URL): number | null {
+  if (response.redirected === true || answeredElsewhere(response.url, requested)) return 0;
+  if (response.type === 'opaqueredirect') return 0;
+  if (response.status >= 300 && response.status <= 399) return response.status;
+  return null;
 }
 
-/**
- * A redirect, answered as itself with no body. Its status is the 3xx where the platform shows
- * it; 0 where it hides it (a browser's opaque redirect) or followed it anyway, so the answer
- * of whatever was at the other end is never taken.
- */
+function answeredElsewhere(answeredFrom: string | undefined, requested: URL): boolean {
+  if (answeredFrom === undefined || answeredFrom === '') return false;
+  const asked = new URL(requested.href);
+  asked.hash = '';
+  try {
+    return new URL(answeredFrom).href !== asked.href;
+  } catch {
+    return true;
+  }
+}
+
+/** A redirect, answered as itself with no body. */
 class RedirectResponse implements HttpResponse {
-  readonly status: number;
   readonly headers: HttpHeaders = { get: () => null };
 
-  constructor(response: FetchResponseLike) {
-    const shown = response.status >= 300 && response.status <= 399 && response.redirected !== true;
-    this.status = shown ? response.status : 0;
-  }
+  constructor(readonly status: number) {}
 
   readBody(): Promise<Uint8Array> {
     return Promise.resolve(new Uint8Array(0));
