@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
+import { SecretScan } from './support/secret_scan.ts';
 import { enterCode, localDigits, sendCode, signIn, testPhone } from './support/sign_in.ts';
 import type { Stack } from './support/stack.ts';
 
@@ -61,6 +62,7 @@ describe('sign-in against the local stack', () => {
   for (const lang of languages) {
     it(`${lang.locale}: a new driver signs in, stays signed in across a reload; screens in light and dark`, async () => {
       const { context, page } = await openPage(harness, '/', { locale: lang.locale });
+      const scan = new SecretScan(page);
       try {
         await page.waitForURL(/\/login$/);
         await page.getByText(lang.signIn).first().waitFor();
@@ -68,6 +70,7 @@ describe('sign-in against the local stack', () => {
         await page.getByText(lang.invalid).waitFor();
         await screenshot(page, `sign-in-phone-invalid-${lang.name}`);
         const phone = testPhone();
+        scan.addPhone(phone);
         await page.getByTestId('login-phone').fill(localDigits(phone));
         for (const scheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme: scheme });
@@ -83,7 +86,9 @@ describe('sign-in against the local stack', () => {
           await page.waitForTimeout(300);
           await screenshot(page, `sign-in-code-${lang.name}-${scheme}`);
         }
-        await enterCode(page, await stack.smsCode(phone));
+        const code = await stack.smsCode(phone);
+        scan.add('the SMS code', code);
+        await enterCode(page, code);
         await page.waitForURL(/\/home$/);
 
         await page.reload();
@@ -93,6 +98,8 @@ describe('sign-in against the local stack', () => {
         // The stored session is encrypted: no profile or token in the clear in the page's storage.
         const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
         assert.ok(!plain.includes(phone.slice(-4)), 'nothing of the number in plain storage');
+        // Nothing secret of the journey was printed, reported or logged by the backend.
+        await scan.assertNoSecrets(stack);
       } finally {
         await context.close();
       }
