@@ -14,7 +14,7 @@ import type * as ApiBaseUrlModule from '../../apps/driver/src/core/config/api_ba
 import type * as ChannelErrorModule from '../../apps/driver/src/core/platform/engine_channel_error.ts';
 import type * as CodecModule from '../../apps/driver/src/core/platform/engine_message_codec.ts';
 import type * as HostApiModule from '../../apps/driver/src/core/platform/engine_host_api.ts';
-import type * as HttpModule from '../../apps/driver/src/core/network/http_client.ts';
+import type * as HttpFactoryModule from '../../apps/driver/src/core/network/http_client_factory.ts';
 import type * as MessagesModule from '../../apps/driver/src/core/platform/engine_messages.ts';
 import type * as MethodCodecModule from '../../apps/driver/src/core/platform/method_codec.ts';
 import type * as StandardModule from '../../apps/driver/src/core/platform/standard_message_codec.ts';
@@ -33,7 +33,7 @@ const { EngineChannelError } = app('platform/engine_channel_error.ts') as typeof
 const { EngineHostApi, ENGINE_OPERATIONS } = app('platform/engine_host_api.ts') as typeof HostApiModule;
 const { ApiClient } = app('network/api_client.ts') as typeof ApiClientModule;
 const { ApiBaseUrlResolver } = app('config/api_base_url.ts') as typeof ApiBaseUrlModule;
-const http = app('network/http_client.ts') as typeof HttpModule;
+const { createHttpClient } = app('network/http_client_factory.ts') as typeof HttpFactoryModule;
 
 type Counts = Map<string, number>;
 const faults: string[] = [];
@@ -370,22 +370,40 @@ interface Answer {
   body: Uint8Array<ArrayBufferLike>;
 }
 
-/** The HTTP seam answering each request with the next prepared answer. */
-class PreparedHttpClient implements HttpModule.HttpClient {
+/**
+ * The platform's fetch answering each request with the next prepared answer, its body in
+ * random chunks (or whole, as platforms without body streams give it), so the client's own
+ * body reader and size limit run on every input.
+ */
+class PreparedFetch {
   next: Answer = { status: 200, headers: {}, body: new Uint8Array(0) };
-  async send(): Promise<HttpModule.HttpResponse> {
+  constructor(private readonly _r: Random) {}
+
+  readonly fetch: HttpFactoryModule.FetchFunction = async () => {
     const answer = this.next;
+    const r = this._r;
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < answer.body.length;) {
+      const size = 1 + r.int(answer.body.length);
+      chunks.push(answer.body.slice(at, at + size));
+      at += size;
+    }
+    const streamed = r.int(4) !== 0;
     return {
       status: answer.status,
-      headers: { get: (name) => answer.headers[name.toLowerCase()] ?? null },
-      readBody: async (options) => {
-        if (answer.body.length > options.maxBytes) throw new http.HttpBodyTooLargeError(options.maxBytes);
-        return answer.body;
-      },
-      discard: () => undefined,
+      headers: { get: (name: string) => answer.headers[name.toLowerCase()] ?? null },
+      body: streamed
+        ? new ReadableStream<Uint8Array>({
+            pull(controller) {
+              const chunk = chunks.shift();
+              if (chunk) controller.enqueue(chunk);
+              else controller.close();
+            },
+          })
+        : null,
+      arrayBuffer: async () => answer.body.slice().buffer as ArrayBuffer,
     };
-  }
-  close(): void {}
+  };
 }
 
 const STATUSES = [
@@ -441,6 +459,8 @@ function answerInput(r: Random): Answer {
     default:
   }
   const headers: Record<string, string> = {};
+  if (r.int(4) === 0)
+    headers['content-length'] = r.pick([String(body.length), '0', '-1', 'x', '99999999999']);
   if (r.bool()) headers['x-request-id'] = r.pick(['id-1', 'a, b', '', ' , x', 'x'.repeat(200)]);
   return { status, headers, body };
 }
@@ -473,7 +493,8 @@ function randomJson(r: Random, depth: number): unknown {
 
 async function fuzzHttpBodies(r: Random, total: number): Promise<Counts> {
   const counts: Counts = new Map();
-  const client = new PreparedHttpClient();
+  const prepared = new PreparedFetch(r);
+  const client = createHttpClient({ fetch: prepared.fetch, userAgent: null });
   const api = new ApiClient({
     client,
     baseUrl: async () => 'https://api.velmora.test',
@@ -492,7 +513,7 @@ async function fuzzHttpBodies(r: Random, total: number): Promise<Counts> {
         ? new TextEncoder().encode(document)
         : mutate(r, new TextEncoder().encode(document));
     }
-    client.next = answer;
+    prepared.next = answer;
     const success = answer.status >= 200 && answer.status <= 299;
     if (i % 4 === 3) {
       // The configuration document: only an exact 200 with an https address and no user counts.
