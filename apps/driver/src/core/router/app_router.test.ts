@@ -92,15 +92,17 @@ test('disposing the container stops the counter and the following', async () => 
 
 test('the splash leaves to the location it interrupted when the guard lets it through', async () => {
   const sessionEntry = asyncHolderEntry('session', () => new FakeSession());
-  const run = async (value: object | null) => {
+  const run = async (value: object | null, at = '/log') => {
     const container = new Container();
     const router = container.read(routerProvider);
     router.follow(container, sessionEntry);
-    const first = router.nextLocation('/log');
+    const first = router.nextLocation(at);
     container.holder(sessionEntry).release(value);
     await container.future(sessionEntry);
     return [first, router.nextLocation('/splash'), router.nextLocation('/splash')];
   };
   expect(await run(session)).toEqual(['/splash', '/log', '/home']);
   expect(await run(null)).toEqual(['/splash', '/login', '/login']);
+  // The code screen has no flow behind it after a reload.
+  expect(await run(null, '/login/code')).toEqual(['/splash', '/login', '/login']);
 });

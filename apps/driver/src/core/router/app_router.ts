@@ -6,6 +6,10 @@ import type { RouteLocation } from './routes';
 /** The session state as the guard sees it: a session, or null for none. */
 export type GuardSessionState = AsyncValue<unknown>;
 
+function _isLoginRoute(location: string): boolean {
+  return location === Routes.login || location.startsWith(`${Routes.login}/`);
+}
+
 /**
  * The route guard, rules in this order: the splash while the first load runs; with a session,
  * out of the sign-in routes and the splash to /home; without one, everything but the sign-in
@@ -19,7 +23,7 @@ export function _redirect(state: GuardSessionState, location: string): RouteLoca
     return location === Routes.splash ? null : Routes.splash;
   }
   const signedIn = state.hasValue && state.value !== null && state.value !== undefined;
-  const atLogin = location === Routes.login || location.startsWith(`${Routes.login}/`);
+  const atLogin = _isLoginRoute(location);
   if (signedIn) return atLogin || location === Routes.splash ? Routes.home : null;
   return atLogin ? null : Routes.login;
 }
@@ -75,8 +79,9 @@ export class AppRouter {
 
   /**
    * The guard's answer for the location being shown, as the navigator applies it. One thing is
-   * added to `redirect`: a location that the splash interrupted (a web page reloaded at /log)
-   * is where the splash leaves to when the guard lets it through, instead of /home.
+   * added to `redirect`: a tab that the splash interrupted (a web page reloaded at /log) is
+   * where the splash leaves to when the guard lets it through, instead of /home. The sign-in
+   * routes are not resumed: the flow behind the code screen does not survive a reload.
    */
   nextLocation(location: string): string | null {
     const target = this.redirect(location);
@@ -87,7 +92,7 @@ export class AppRouter {
     if (location === Routes.splash && target !== null) {
       const resume = this._interrupted;
       this._interrupted = null;
-      if (resume !== null && this.redirect(resume) === null) return resume;
+      if (resume !== null && !_isLoginRoute(resume) && this.redirect(resume) === null) return resume;
     }
     return target;
   }
