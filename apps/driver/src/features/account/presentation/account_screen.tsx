@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/container';
 import { appConfigProvider } from '../../../core/config/remote_app_config';
@@ -25,23 +25,53 @@ export function leftToRight(text: string): string {
   return text === '' ? '' : `${LRI}${text}${PDI}`;
 }
 
-function rowIcon(name: IconName) {
-  return function RowIcon({
-    color,
-    style,
-  }: {
-    color: string;
-    style?: ComponentProps<typeof List.Icon>['style'];
-  }) {
-    return (
-      <List.Icon
-        style={style}
-        color={color}
-        icon={({ size, color: c }) => <MaterialIcons name={name} size={size} color={c} />}
-      />
-    );
-  };
+interface AccountRowProps {
+  testID: string;
+  icon: IconName;
+  title: string;
+  /** A second line under the title. */
+  subtitle?: ReactNode;
+  onPress?: () => void;
+  accessibilityRole?: 'button' | 'link';
 }
+
+// A row of its own rather than the list item: the list item's margins are inline styles, which
+// the right-to-left mirroring of the web build cannot reach.
+const _AccountRow = function AccountRow({
+  testID,
+  icon,
+  title,
+  subtitle,
+  onPress,
+  accessibilityRole,
+}: AccountRowProps) {
+  const theme = useTheme();
+  const content = (
+    <View style={styles.row}>
+      <View style={styles.icon}>
+        <MaterialIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {title}
+        </Text>
+        {subtitle}
+      </View>
+    </View>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} accessible>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole={accessibilityRole}>
+      {content}
+    </TouchableRipple>
+  );
+};
 
 /** Yes, no, or null when the dialog was dismissed without an answer. */
 type Answer = boolean | null;
@@ -86,10 +116,11 @@ export function AccountScreen() {
   return (
     <ScreenScaffold title={l10n.accountTitle} testID={ids.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <List.Item
+        <_AccountRow
           testID={ids.phone}
+          icon="phone"
           title={l10n.accountPhone}
-          description={() => (
+          subtitle={
             <Text
               variant="bodyMedium"
               testID={ids.phoneNumber}
@@ -97,29 +128,28 @@ export function AccountScreen() {
             >
               {leftToRight(rows.phoneMasked)}
             </Text>
-          )}
-          left={rowIcon('phone')}
+          }
         />
         {rows.whatsappUrl !== null && (
-          <List.Item
+          <_AccountRow
             testID={ids.whatsapp}
+            icon="chat"
             title={l10n.accountWhatsapp}
-            left={rowIcon('chat')}
             accessibilityRole="link"
             onPress={() => openChat(rows.whatsappUrl!)}
           />
         )}
-        <List.Item
+        <_AccountRow
           testID={ids.signOut}
+          icon="logout"
           title={l10n.accountSignOut}
-          left={rowIcon('logout')}
           accessibilityRole="button"
           onPress={() => {
             void _confirmSignOut();
           }}
         />
         {rows.version !== null && (
-          <List.Item testID={ids.version} title={l10n.accountVersion(rows.version)} left={rowIcon('info')} />
+          <_AccountRow testID={ids.version} icon="info" title={l10n.accountVersion(rows.version)} />
         )}
       </ScrollView>
       <Portal>
@@ -143,4 +173,14 @@ export function AccountScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  icon: { marginRight: 16 },
+  texts: { flex: 1 },
 });

@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { screenshot } from './support/browser.ts';
+import { engineCall, quietEngine } from './support/engine.ts';
+import { signIn, testPhone } from './support/sign_in.ts';
+import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import type { Stack } from './support/stack.ts';
+
+const repoRoot = join(import.meta.dirname, '..');
+const appVersion = (
+  JSON.parse(readFileSync(join(repoRoot, 'apps', 'driver', 'app.json'), 'utf8')) as {
+    expo: { version: string };
+  }
+).expo.version;
+const supportNumber = (
+  JSON.parse(readFileSync(join(repoRoot, 'apps', 'backend', 'config', 'app_config.dev.json'), 'utf8')) as {
+    whatsappNumber: string;
+  }
+).whatsappNumber;
+
+const languages = [
+  {
+    name: 'en',
+    locale: 'en-GB',
+    tabLog: 'Log',
+    tabAccount: 'Account',
+    needsService: 'Turn on the accessibility service first',
+    serviceOff: 'Service is off',
+    never: 'Last heartbeat: Never',
+    serviceOn: 'Service connected and running',
+    autoAcceptOn: 'On: matching requests are accepted',
+    autoAcceptOff: 'Off',
+    openAccessibility: 'Open accessibility settings',
+    restricted: 'Android 13+: if the service switch is greyed out',
+    batteryOff: 'Battery optimization is off for the app',
+    batteryOn: "Turn off battery optimization for the app so the system doesn't stop the service.",
+    reason: 'Matches the filters',
+    phone: 'Phone',
+    whatsapp: 'Contact us on WhatsApp',
+    version: `Version ${appVersion}`,
+    signOut: 'Sign out',
+    question: 'Sign out? Auto-accept will stop.',
+    cancel: 'Cancel',
+  },
+  {
+    name: 'ar',
+    locale: 'ar-JO',
+    tabLog: 'السجل',
+    tabAccount: 'الحساب',
+    needsService: 'فعّل خدمة إمكانية الوصول أولاً',
+    serviceOff: 'الخدمة غير مفعّلة',
+    never: 'آخر نبضة: لا يوجد',
+    serviceOn: 'الخدمة متصلة وتعمل',
+    autoAcceptOn: 'يعمل: تُقبل الطلبات المطابقة لشروطك',
+    autoAcceptOff: 'متوقف',
+    openAccessibility: 'فتح إعدادات إمكانية الوصول',
+    restricted: 'أندرويد 13 وأحدث: إذا كان خيار الخدمة رمادياً',
+    batteryOff: 'تحسين البطارية متوقف للتطبيق',
+    batteryOn: 'أوقف تحسين البطارية للتطبيق حتى لا يوقف النظام الخدمة.',
+    reason: 'مطابق للشروط',
+    phone: 'الهاتف',
+    whatsapp: 'تواصل معنا عبر واتساب',
+    version: `الإصدار ${appVersion}`,
+    signOut: 'تسجيل الخروج',
+    question: 'هل تريد تسجيل الخروج؟ سيتوقف القبول التلقائي.',
+    cancel: 'إلغاء',
+  },
+] as const;
+
+type Language = (typeof languages)[number];
+
+/** The page's local day `days` before today, YYYY-MM-DD. */
+function pageDay(page: Page, days: number): Promise<string> {
+  // No named helpers inside: the page gets the function's text only.
+  return page.evaluate((n) => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((v) => String(v).padStart(2, '0')).join('-');
+  }, days);
+}
+
+/** The backend's stored usage rows of `phone` as "day accepted rejected". */
+async function usageRows(stack: Stack, phone: string): Promise<string[]> {
+  const result = await stack.admin('usage', phone);
+  assert.equal(result.status, 0, result.stderr);
+  return result.stdout
+    .trim()
+    .split('\n')
+    .filter((line) => /^\d{4}-\d{2}-\d{2}\s/.test(line))
+    .map((line) => line.split(/\s+/).slice(0, 3).join(' '));
+}
+
+async function waitForRows(stack: Stack, phone: string, count: number): Promise<string[]> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const rows = await usageRows(stack, phone);
+    if (rows.length >= count || Date.now() > deadline) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+const usagePosts = (stack: Stack) =>
+  (stack.backendLog().match(/POST \/v1\/usage\/daily|"\/v1\/usage\/daily"/g) ?? []).length;
+
+async function bothSchemes(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await screenshot(page, `${name}-${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function reloadHome(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForURL(/\/home$/);
+  await quietEngine(page);
+}
+
+describe('home and account against the local stack', () => {
+  let stack: Stack;
+  let browser: Browser;
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  async function open(lang: Language): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await newStackContext(browser, {
+      locale: lang.locale,
+      colorScheme: 'light',
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 1,
+    });
+    // WhatsApp is out of reach here: the new tab gets a stand-in page at the same address.
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${stack.url}/`);
+    return { context, page };
+  }
+
+  for (const lang of languages) {
+    it(`${lang.locale}: home follows the engine, the finished days reach the backend once, account signs out`, async () => {
+      const { context, page } = await open(lang);
+      try {
+        const phone = await signIn(page, stack, testPhone());
+        await quietEngine(page);
+        await engineCall(page, 'setServiceEnabled', false);
+        await engineCall(page, 'setAutoAcceptEnabled', false);
+        await engineCall(page, 'setBatteryExempt', false);
+
+        // Service off: the switch asks for the service first; the Android 13 note and the battery step show.
+        await page.getByText(lang.needsService).waitFor();
+        await page.getByText(lang.serviceOff).waitFor();
+        await page.getByText(lang.restricted).waitFor();
+        await page.getByText(lang.batteryOn).waitFor();
+        await bothSchemes(page, `home-${lang.name}-service-off`);
+
+        // The simulated engine switches its service on in the "system screen", once the driver
+        // has agreed to the disclosure shown before it.
+        await page.getByText(lang.openAccessibility).click();
+        await page.getByTestId('consent-agree').click();
+        await page.getByText(lang.serviceOn).waitFor();
+        await page.getByText(lang.autoAcceptOff, { exact: true }).waitFor();
+        assert.equal(await page.getByText(lang.restricted).count(), 0);
+
+        // The touch area around the switch takes the press.
+        const toggle = page.getByTestId('home-auto-accept-switch').locator('input');
+        await toggle.click({ force: true });
+        await page.getByText(lang.autoAcceptOn).waitFor();
+        assert.equal((await engineCall(page, 'snapshot')).status.autoAcceptEnabled, true);
+        assert.equal(await toggle.isChecked(), true);
+
+        await engineCall(page, 'setBatteryExempt', true);
+        await page.getByText(lang.batteryOff).waitFor();
+        // A heartbeat, so the screenshots show a time rather than "Never".
+        await engineCall(page, 'heartbeat');
+        await page.getByText(lang.never).first().waitFor({ state: 'detached' });
+        await bothSchemes(page, `home-${lang.name}-service-on`);
+
+        // Two finished days and today, each with decisions.
+        const [twoAgo, yesterday, today] = [
+          await pageDay(page, 2),
+          await pageDay(page, 1),
+          await pageDay(page, 0),
+        ];
+        const pass = { fareFils: 4250, etaMinutes: 6, distanceMeters: 2300 };
+        const tooCheap = { fareFils: 500, etaMinutes: 6, distanceMeters: 2300 };
+        await engineCall(page, 'setDay', twoAgo);
+        await engineCall(page, 'injectRequest', pass);
+        await engineCall(page, 'injectRequest', tooCheap);
+        await engineCall(page, 'setDay', yesterday);
+        await engineCall(page, 'injectRequest', pass);
+        await engineCall(page, 'setDay', today);
+        await engineCall(page, 'injectRequest', pass);
+        await page.getByRole('tab', { name: lang.tabLog }).click();
+        await page.waitForURL(/\/log$/);
+        assert.ok((await page.getByText(lang.reason).count()) >= 3);
+
+        // A new start of the signed-in app reports the finished days, oldest first, today held back.
+        await page.goto(`${stack.url}/home`);
+        await page.waitForURL(/\/home$/);
+        await quietEngine(page);
+        const rows = await waitForRows(stack, phone, 2);
+        assert.deepEqual(rows, [`${twoAgo} 1 1`, `${yesterday} 1 0`]);
+        const posts = usagePosts(stack);
+        await reloadHome(page);
+        await page.getByText(lang.serviceOn).waitFor();
+        await page.waitForTimeout(1500);
+        assert.deepEqual(await usageRows(stack, phone), rows, 'the same two days, each once');
+        if (posts > 0) assert.equal(usagePosts(stack), posts, 'nothing sent again');
+
+        // Account: masked number, chat link, version.
+        await page.getByRole('tab', { name: lang.tabAccount }).click();
+        await page.waitForURL(/\/account$/);
+        await page.getByText(lang.phone, { exact: true }).waitFor();
+        const masked = `+962 7•• ••• ${phone.slice(-3)}`;
+        const number = page.getByTestId('account-phone-number');
+        assert.equal((await number.textContent())?.replace(/[\u2066-\u2069]/g, ''), masked);
+        // Laid out left to right: the "+" is the leftmost glyph also in Arabic.
+        assert.equal(await number.evaluate((el) => el.textContent?.startsWith('\u2066')), true);
+        await page.getByText(lang.version).waitFor();
+        await bothSchemes(page, `account-${lang.name}`);
+
+        const [chat] = await Promise.all([
+          context.waitForEvent('page'),
+          page.getByText(lang.whatsapp).click(),
+        ]);
+        await chat.waitForLoadState();
+        assert.equal(chat.url(), `https://wa.me/${supportNumber.replace(/\D/g, '')}`);
+        await chat.close();
+
+        // Cancel keeps the driver signed in on the account tab.
+        await page.getByText(lang.signOut, { exact: true }).first().click();
+        await page.getByText(lang.question).waitFor();
+        // Past the dialog's fade-in.
+        await page.waitForTimeout(500);
+        await screenshot(page, `account-${lang.name}-confirm`);
+        await page.getByRole('button', { name: lang.cancel }).click();
+        await page.getByText(lang.question).waitFor({ state: 'hidden' });
+        assert.match(page.url(), /\/account$/);
+
+        // Sign out: back to /login, and the engine no longer accepts trips.
+        await page.getByText(lang.signOut, { exact: true }).first().click();
+        await page.getByText(lang.question).waitFor();
+        await page.getByRole('button', { name: lang.signOut }).last().click();
+        await page.waitForURL(/\/login$/);
+        assert.equal((await engineCall(page, 'snapshot')).status.autoAcceptEnabled, false);
+      } catch (error) {
+        await screenshot(page, `home-account-${lang.name}-failure`);
+        throw error;
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
