@@ -1,32 +1,64 @@
-// The log tab in Chromium under 4x CPU throttling: time from opening the tab to its first row with
-// 500 entries, and the longest main-thread task while 200 live decisions arrive at 50 a second.
-import { openPage, startHarness } from '../e2e/support/browser.ts';
-import { engineCall, quietEngine } from '../e2e/support/engine.ts';
+// The log tab in Chromium under 4x CPU throttling: time from a tap on the tab to its first row
+// with 500 entries, live decisions at a real 50 a second for 10 s, and the JS heap while 30 000
+// live decisions pass through the capped log.
+//
+//   VELMORA_DIST=<export> npx tsx bench/log_tab_bench.ts
+import { pathToFileURL } from 'node:url';
 
-const harness = await startHarness();
-try {
-  const { context, page } = await openPage(harness, '/log', { locale: 'en-GB' });
-  await quietEngine(page);
-  await engineCall(page, 'reset');
-  await engineCall(page, 'setServiceEnabled', true);
-  await engineCall(page, 'setAutoAcceptEnabled', true);
-  await page.evaluate(() => {
+import { startHarness } from '../e2e/support/browser.ts';
+import type { Harness } from '../e2e/support/browser.ts';
+import { engineCall, quietEngine } from '../e2e/support/engine.ts';
+import { heapAfterGc, newAppPage, signedIn, sleep, throttle } from './support/app.ts';
+import type { AppPage } from './support/app.ts';
+import { printTable, ms, type Row } from './support/table.ts';
+import {
+  mainThreadTasks,
+  median,
+  percentile,
+  startTaskTrace,
+  stopTaskTrace,
+  taskFigures,
+} from './support/tasks.ts';
+
+const THROTTLE = 4;
+const FIRST_ROW_RUNS = 5;
+const LIVE_RATE = 50;
+const LIVE_SECONDS = 10;
+const HEAP_DECISIONS = 30_000;
+const HEAP_STEP = 2_500;
+/** Live decisions carry distances from here up, so the page can tell which one it shows. */
+const MARK = 900_000;
+
+/** A page on the home tab whose engine holds `entries` decisions, loaded fresh and settled. */
+async function logReadyPage(harness: Harness, entries: number): Promise<AppPage> {
+  const app = await newAppPage(harness);
+  await signedIn(harness, app);
+  // The log tab starts the simulated engine; the measured start then opens Home.
+  await app.page.goto(harness.url + '/log');
+  await quietEngine(app.page);
+  await engineCall(app.page, 'reset');
+  await engineCall(app.page, 'setServiceEnabled', true);
+  await engineCall(app.page, 'setAutoAcceptEnabled', true);
+  await app.page.evaluate((count) => {
     const handle = globalThis.__velmoraEngine;
-    for (let i = 0; i < 500; i++) {
+    for (let i = 0; i < count; i++) {
       handle?.injectRequest({
         fareFils: 1000 + (i % 9) * 500,
         etaMinutes: 1 + (i % 20),
         distanceMeters: 300 + i * 7,
       });
     }
-  });
-  await page.goto(harness.url + '/home');
-  await page.getByRole('tab', { name: 'Log' }).waitFor();
+  }, entries);
+  await app.page.goto(harness.url + '/home');
+  await app.page.getByTestId('tab-log').waitFor();
+  // Whatever the app does on its own after start-up is over before the tap.
+  await sleep(1000);
+  return app;
+}
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-  const firstRowMs = await page.evaluate(
+async function firstRowMs(app: AppPage): Promise<number> {
+  await throttle(app.cdp, THROTTLE);
+  const millis = await app.page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const tab = document.querySelector('[data-testid="tab-log"]') as HTMLElement;
@@ -41,49 +73,247 @@ try {
         tab.click();
       }),
   );
-  const rows = await page.getByTestId('decision-tile').count();
+  await throttle(app.cdp, 1);
+  return millis;
+}
 
-  const live = await page.evaluate(
-    () =>
-      new Promise<{ longest: number; longTasks: number; seconds: number }>((resolve) => {
-        const durations: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) durations.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        const handle = globalThis.__velmoraEngine;
-        let sent = 0;
-        const started = performance.now();
-        const timer = setInterval(() => {
-          handle?.injectRequest({
-            fareFils: 2500 + (sent % 5) * 250,
-            etaMinutes: 2 + (sent % 9),
-            distanceMeters: 800 + sent,
-          });
-          if (++sent === 200) {
-            clearInterval(timer);
+interface LiveRun {
+  sent: number;
+  rate: number;
+  /** Worst delay of an injection behind its slot on the clock. */
+  maxLagMs: number;
+  latencies: number[];
+  missing: number;
+}
+
+/** Decisions at `rate` per second, each slot taken from the clock; a late slot is sent at once. */
+async function liveDecisions(app: AppPage, rate: number, seconds: number): Promise<LiveRun> {
+  return app.page.evaluate(
+    ({ rate, seconds, mark }) =>
+      new Promise<LiveRun>((resolve) => {
+        const handle = globalThis.__velmoraEngine!;
+        const total = rate * seconds;
+        const period = 1000 / rate;
+        const injected = new Array<number>(total);
+        const seen = new Array<number>(total).fill(-1);
+        let maxSeen = -1;
+        let maxLag = 0;
+        const firstTileSeq = (): number => {
+          const text = document.querySelector('[data-testid="decision-tile"]')?.textContent ?? '';
+          const m = /9(\d{5})\s*m/.exec(text);
+          return m ? Number(m[1]) : -1;
+        };
+        const observer = new MutationObserver(() => {
+          const seq = firstTileSeq();
+          if (seq <= maxSeen) return;
+          // On screen once the frame that follows this change has been painted.
+          const from = maxSeen + 1;
+          maxSeen = seq;
+          requestAnimationFrame(() =>
             setTimeout(() => {
-              observer.disconnect();
-              resolve({
-                longest: durations.length ? Math.max(...durations) : 0,
-                longTasks: durations.length,
-                seconds: (performance.now() - started) / 1000,
-              });
-            }, 500);
+              const t = performance.now();
+              for (let i = from; i <= seq && i < total; i++) if (seen[i] === -1) seen[i] = t;
+            }, 0),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const start = performance.now() + period;
+        let sent = 0;
+        const tick = () => {
+          const now = performance.now();
+          while (sent < total && start + sent * period <= now) {
+            maxLag = Math.max(maxLag, now - (start + sent * period));
+            injected[sent] = performance.now();
+            handle.injectRequest({
+              fareFils: 2500 + (sent % 5) * 250,
+              etaMinutes: 2 + (sent % 9),
+              distanceMeters: mark + sent,
+            });
+            sent++;
           }
-        }, 20);
+          if (sent < total) {
+            setTimeout(tick, Math.max(0, start + sent * period - performance.now()));
+            return;
+          }
+          const span = injected[total - 1]! - injected[0]!;
+          setTimeout(() => {
+            observer.disconnect();
+            const latencies: number[] = [];
+            let missing = 0;
+            for (let i = 0; i < total; i++) {
+              if (seen[i]! < 0) missing++;
+              else latencies.push(seen[i]! - injected[i]!);
+            }
+            resolve({ sent, rate: ((total - 1) * 1000) / span, maxLagMs: maxLag, latencies, missing });
+          }, 1000);
+        };
+        setTimeout(tick, period);
       }),
+    { rate, seconds, mark: MARK },
   );
+}
 
-  console.log('log tab, Chromium, 4x CPU throttling');
-  console.log(
-    `  first row after opening the tab (500 entries): ${firstRowMs.toFixed(1)} ms (aim: within 150 ms); rows drawn: ${rows}`,
-  );
-  console.log(
-    `  200 live decisions at 50/s over ${live.seconds.toFixed(1)} s: longest task ${live.longest.toFixed(1)} ms ` +
-      `(aim: none over 50 ms; tasks over 50 ms: ${live.longTasks})`,
-  );
-  await context.close();
-} finally {
-  await harness.close();
+interface HeapRun {
+  /** [decisions so far, used heap in bytes] */
+  curve: [number, number][];
+  seconds: number;
+}
+
+async function heapCurve(app: AppPage): Promise<HeapRun> {
+  const started = Date.now();
+  const curve: [number, number][] = [[0, await heapAfterGc(app.cdp)]];
+  for (let done = 0; done < HEAP_DECISIONS; done += HEAP_STEP) {
+    await app.page.evaluate(
+      ({ from, count }) =>
+        new Promise<void>((resolve) => {
+          const handle = globalThis.__velmoraEngine!;
+          let i = 0;
+          const chunk = () => {
+            for (const end = Math.min(count, i + 50); i < end; i++) {
+              const n = from + i;
+              handle.injectRequest({
+                fareFils: 500 + (n % 23) * 250,
+                etaMinutes: 1 + (n % 25),
+                distanceMeters: 100 + (n % 5000),
+              });
+            }
+            if (i < count) setTimeout(chunk, 0);
+            else setTimeout(resolve, 300);
+          };
+          chunk();
+        }),
+      { from: done, count: HEAP_STEP },
+    );
+    curve.push([done + HEAP_STEP, await heapAfterGc(app.cdp)]);
+  }
+  return { curve, seconds: (Date.now() - started) / 1000 };
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+export async function logTabRows(harness: Harness): Promise<Row[]> {
+  const group = `log tab, Chromium at ${THROTTLE}x`;
+  const rows: Row[] = [];
+
+  const firstRows: number[] = [];
+  const emptyFirst: number[] = [];
+  let live: LiveRun | null = null;
+  let liveTasks: number[] = [];
+  for (let run = 0; run < FIRST_ROW_RUNS; run++) {
+    const app = await logReadyPage(harness, 500);
+    try {
+      firstRows.push(await firstRowMs(app));
+      if (run === 0) {
+        await app.page.getByTestId('decision-tile').first().waitFor();
+        await quietEngine(app.page);
+        await sleep(500);
+        await throttle(app.cdp, THROTTLE);
+        await startTaskTrace(harness.browser, app.page);
+        live = await liveDecisions(app, LIVE_RATE, LIVE_SECONDS);
+        liveTasks = mainThreadTasks(await stopTaskTrace(harness.browser));
+        await throttle(app.cdp, 1);
+      }
+    } finally {
+      await app.context.close();
+    }
+  }
+  // The same tap with an empty log: what the tab costs without the data.
+  for (let run = 0; run < 3; run++) {
+    const app = await logReadyPage(harness, 0);
+    try {
+      await throttle(app.cdp, THROTTLE);
+      const millis = await app.page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const started = performance.now();
+            const observer = new MutationObserver(() => {
+              if (document.querySelector('[data-testid="log-empty"]')) {
+                observer.disconnect();
+                resolve(performance.now() - started);
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            (document.querySelector('[data-testid="tab-log"]') as HTMLElement).click();
+          }),
+      );
+      emptyFirst.push(millis);
+    } finally {
+      await app.context.close();
+    }
+  }
+
+  const first = median(firstRows);
+  rows.push({
+    group,
+    measure: `first row after the tap, 500 entries (median of ${FIRST_ROW_RUNS})`,
+    value: ms(first),
+    aim: '≤ 100 ms',
+    met: first <= 100,
+    peer: `empty log: ${ms(median(emptyFirst))}; runs ${firstRows.map((m) => m.toFixed(0)).join(', ')}`,
+  });
+
+  if (live) {
+    const tasks = taskFigures(liveTasks);
+    const sorted = [...live.latencies].sort((a, b) => a - b);
+    const worst = sorted.at(-1) ?? Infinity;
+    rows.push({
+      group,
+      measure: `live decisions: rate achieved (${live.sent} sent, aim ${LIVE_RATE}/s for ${LIVE_SECONDS} s)`,
+      value: `${live.rate.toFixed(1)}/s`,
+      aim: `${LIVE_RATE}/s`,
+      met: live.rate >= LIVE_RATE * 0.98,
+      peer: `worst send delay behind the clock ${ms(live.maxLagMs)}`,
+    });
+    rows.push({
+      group,
+      measure: 'live decisions: longest main-thread task (any length)',
+      value: ms(tasks.longestMs),
+      aim: '≤ 50 ms',
+      met: tasks.over50 === 0,
+      peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}, busy ${((tasks.busyMs / (LIVE_SECONDS * 1000)) * 100).toFixed(0)}%`,
+    });
+    rows.push({
+      group,
+      measure: 'live decisions: slowest decision to screen',
+      value: ms(worst),
+      aim: '≤ 250 ms',
+      met: live.missing === 0 && worst <= 250,
+      peer: `median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, never shown: ${live.missing}`,
+    });
+  }
+
+  // BENCH_HEAP=0 leaves the long heap run out while working on the other figures.
+  if (process.env.BENCH_HEAP === '0') return rows;
+  const app = await logReadyPage(harness, 500);
+  try {
+    await app.page.getByTestId('tab-log').click();
+    await app.page.getByTestId('decision-tile').first().waitFor();
+    await quietEngine(app.page);
+    const heap = await heapCurve(app);
+    const at = (n: number) => heap.curve.find(([d]) => d === n)?.[1] ?? NaN;
+    const growth = at(HEAP_DECISIONS) - at(HEAP_DECISIONS - 20_000);
+    rows.push({
+      group: 'memory, Chromium unthrottled',
+      measure: `JS heap growth over the last 20 000 of ${HEAP_DECISIONS} live decisions`,
+      value: mb(growth),
+      aim: 'flat (≤ 0.5 MB)',
+      met: growth <= 0.5e6,
+      peer: `curve ${heap.curve
+        .filter(([d]) => d % 5000 === 0)
+        .map(([d, b]) => `${d / 1000}k:${(b / 1e6).toFixed(1)}`)
+        .join(' ')} MB; ${heap.seconds.toFixed(0)} s`,
+    });
+  } finally {
+    await app.context.close();
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const harness = await startHarness();
+  try {
+    printTable(await logTabRows(harness));
+  } finally {
+    await harness.close();
+  }
 }

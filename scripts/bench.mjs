@@ -6,9 +6,8 @@ import { appDir, root } from './lib/export_web.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
-let ok = spawnSync('npx', ['tsx', 'bench/codec_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
 // The backend reads the shared records from their build.
-ok =
+let ok =
   spawnSync('npx', ['tsc', '-b', 'packages/shared'], { cwd: root, stdio: 'inherit' }).status === 0 &&
   spawnSync('npx', ['tsx', 'bench/backend_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0 &&
   ok;
@@ -23,9 +22,12 @@ const settings = stackPublicSettings({
   origin: stackOrigin('127.0.0.1', stackPort),
   emulatorUrl: `http://127.0.0.1:${emulatorPort}`,
 });
-const distDir = join(appDir, 'dist');
+const distDir = process.env.VELMORA_DIST ?? join(appDir, 'dist');
+// Source maps beside the bundle: the byte figures are attributed to packages from them.
+process.env.VELMORA_SOURCE_MAPS = '1';
 if (buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true }).ok) {
-  const r = spawnSync('npx', ['tsx', 'bench/log_tab_bench.ts'], {
+  // Codec, bundle, start, log tab and heap: one table.
+  const r = spawnSync('npx', ['tsx', 'bench/app_bench.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: {

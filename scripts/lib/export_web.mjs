@@ -7,12 +7,23 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = join(root, 'apps', 'driver');
 export const distDir = process.env.VELMORA_DIST ? resolve(process.env.VELMORA_DIST) : join(appDir, 'dist');
 
-/** `env` adds public build settings (EXPO_PUBLIC_*) for this export only. */
-export function exportWeb({ testHandle = false, outputDir = distDir, env: extra = {} } = {}) {
+/**
+ * `env` adds public build settings (EXPO_PUBLIC_*) for this export only; `sourceMaps` writes
+ * the bundles' source maps beside them (the benchmarks attribute bytes to packages with them;
+ * VELMORA_SOURCE_MAPS=1 asks for them where the caller does not choose).
+ */
+export function exportWeb({
+  testHandle = false,
+  outputDir = distDir,
+  env: extra = {},
+  sourceMaps = process.env.VELMORA_SOURCE_MAPS === '1',
+} = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
   if (testHandle) env.EXPO_PUBLIC_ENGINE_TEST_HANDLE = '1';
   else delete env.EXPO_PUBLIC_ENGINE_TEST_HANDLE;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  if (sourceMaps) args.push('--source-maps', 'external');
+  const r = spawnSync('npx', args, {
     cwd: appDir,
     env,
     stdio: 'inherit',

@@ -1,0 +1,73 @@
+// Main-thread tasks of one page from a Chromium trace: every task, whatever its length, so a
+// figure such as "longest task" is never the artefact of a long-task observer's 50 ms floor.
+import type { Browser, Page } from 'playwright-core';
+
+export interface TaskFigures {
+  count: number;
+  longestMs: number;
+  p95Ms: number;
+  over50: number;
+  busyMs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+export async function startTaskTrace(browser: Browser, page: Page): Promise<void> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+}
+
+/** Stops the trace and answers its events. */
+export async function stopTaskTrace(browser: Browser): Promise<TraceEvent[]> {
+  const buffer = await browser.stopTracing();
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The renderer main threads' top-level tasks, as durations in ms. */
+export function mainThreadTasks(events: TraceEvent[]): number[] {
+  const mainThreads = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mainThreads.add(`${e.pid}:${e.tid}`);
+  }
+  const out: number[] = [];
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`)) {
+      out.push(e.dur / 1000);
+    }
+  }
+  return out;
+}
+
+export function taskFigures(durations: number[]): TaskFigures {
+  const sorted = [...durations].sort((a, b) => a - b);
+  return {
+    count: sorted.length,
+    longestMs: sorted.at(-1) ?? 0,
+    p95Ms: percentile(sorted, 0.95),
+    over50: sorted.filter((d) => d > 50).length,
+    busyMs: sorted.reduce((s, d) => s + d, 0),
+  };
+}
+
+export function percentile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
