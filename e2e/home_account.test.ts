@@ -239,6 +239,8 @@ describe('home and account against the local stack', () => {
         ]);
         await chat.waitForLoadState();
         assert.equal(chat.url(), `https://wa.me/${supportNumber.replace(/\D/g, '')}`);
+        // Opened without a handle back to the app's page.
+        assert.equal(await chat.evaluate(() => window.opener === null), true);
         await chat.close();
 
         // Cancel keeps the driver signed in on the account tab.
