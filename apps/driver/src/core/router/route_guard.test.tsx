@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AsyncHolder, AsyncValue, Container, ContainerScope, asyncHolderEntry } from '../container';
@@ -44,8 +44,8 @@ function start() {
     '(tabs)/home': page('home'),
     '(tabs)/log': page('log'),
   };
-  renderRouter(routes, { initialUrl: '/' });
-  return { holder: () => container.holder(session) };
+  const view = renderRouter(routes, { initialUrl: '/' });
+  return { view, holder: () => container.holder(session) };
 }
 
 const settle = () =>
@@ -55,26 +55,26 @@ const settle = () =>
 
 test('start with a stored session: the splash, then home, never the sign-in screens', async () => {
   const app = start();
-  expect(screen.getPathname()).toBe('/splash');
-  expect(screen.getByText('splash')).toBeTruthy();
+  expect(app.view.getPathname()).toBe('/splash');
+  expect(app.view.getByText('splash')).toBeTruthy();
   await act(async () => app.holder().release({ me: 'driver' }));
   await settle();
-  expect(screen.getPathname()).toBe('/home');
-  expect(screen.queryByText('phone')).toBeNull();
+  expect(app.view.getPathname()).toBe('/home');
+  expect(app.view.queryByText('phone')).toBeNull();
 });
 
 test('start without one: the splash, then the phone screen; signing in and out moves between them', async () => {
   const app = start();
   await act(async () => app.holder().release(null));
   await settle();
-  expect(screen.getPathname()).toBe('/login');
+  expect(app.view.getPathname()).toBe('/login');
 
   await act(async () => app.holder().set({ me: 'driver' }));
   await settle();
-  expect(screen.getPathname()).toBe('/home');
+  expect(app.view.getPathname()).toBe('/home');
 
   await act(async () => app.holder().set(null));
   await settle();
-  expect(screen.getPathname()).toBe('/login');
-  expect(screen.getByText('phone')).toBeTruthy();
+  expect(app.view.getPathname()).toBe('/login');
+  expect(app.view.getByText('phone')).toBeTruthy();
 });
