@@ -294,3 +294,16 @@ test('a network failure during sign-in is returned as is', async () => {
   bed.dropNext();
   expect(await controller().completeSignIn()).toEqual({ kind: 'err', failure: NetworkFailure.instance });
 });
+
+test('a sign-in answered after a sign-out leaves nothing stored and nobody signed in', async () => {
+  await built();
+  bed.phoneAuth.user = { uid: 'firebase-user' };
+  const release = bed.holdNext(200, sessionAnswer('late'));
+  const signingIn = controller().completeSignIn();
+  await new Promise((r) => setTimeout(r, 50));
+  await controller().signOut();
+  release();
+  await signingIn;
+  expect(state()).toMatchObject({ kind: 'data', value: null });
+  expect(bed.platformStore.values.has(SESSION_TOKEN_KEY)).toBe(false);
+});

@@ -55,6 +55,9 @@ export class SessionController extends AsyncHolder<Session | null> {
     if (signOuts === this._signOuts) {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
+    } else if (this._currentSession() === null) {
+      // Signed out while the session was being opened: the sign-out wins.
+      await this._clearLocal();
     }
     return ok(null);
   }
