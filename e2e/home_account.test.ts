@@ -104,8 +104,17 @@ async function waitForRows(stack: Stack, phone: string, count: number): Promise<
   }
 }
 
-const usagePosts = (stack: Stack) =>
-  (stack.backendLog().match(/POST \/v1\/usage\/daily|"\/v1\/usage\/daily"/g) ?? []).length;
+const usagePosts = (stack: Stack) => (stack.backendLog().match(/"url":"\/v1\/usage\/daily"/g) ?? []).length;
+
+const configFetches = (stack: Stack) => (stack.backendLog().match(/"url":"\/v1\/config"/g) ?? []).length;
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met within 15 s');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
@@ -219,7 +228,8 @@ describe('home and account against the local stack', () => {
         await page.getByText(lang.serviceOn).waitFor();
         await page.waitForTimeout(1500);
         assert.deepEqual(await usageRows(stack, phone), rows, 'the same two days, each once');
-        if (posts > 0) assert.equal(usagePosts(stack), posts, 'nothing sent again');
+        assert.ok(posts >= 2, 'the backend log shows the reports');
+        assert.equal(usagePosts(stack), posts, 'nothing sent again');
 
         // Account: masked number, chat link, version.
         await page.getByRole('tab', { name: lang.tabAccount }).click();
@@ -259,6 +269,11 @@ describe('home and account against the local stack', () => {
         await page.getByRole('button', { name: lang.signOut }).last().click();
         await page.waitForURL(/\/login$/);
         assert.equal((await engineCall(page, 'snapshot')).status.autoAcceptEnabled, false);
+
+        // A new sign-in brings a new home shell, which runs the start-up routine again.
+        const fetches = configFetches(stack);
+        await signIn(page, stack, phone);
+        await waitUntil(() => configFetches(stack) > fetches);
       } catch (error) {
         await screenshot(page, `home-account-${lang.name}-failure`);
         throw error;
