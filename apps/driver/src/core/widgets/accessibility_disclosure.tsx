@@ -4,6 +4,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n';
+import type { AppLocalizations } from '../l10n';
 import { DirectionRoot } from '../locale/direction_root';
 
 export const disclosureTestIds = {
@@ -21,6 +22,22 @@ export type DisclosureActions =
   | { kind: 'review'; onClose: () => void; onWithdraw: (() => void) | null };
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The account row's second line: the local day of the consent, or that there is none. */
+export function consentStatusText(
+  l10n: AppLocalizations,
+  agreedAtMillis: number | null,
+  timeZone?: string,
+): string {
+  if (agreedAtMillis === null) return l10n.accountConsentMissing;
+  const day = new Intl.DateTimeFormat(l10n.localeName, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    timeZone,
+  });
+  return l10n.accountConsentGiven(day.format(new Date(agreedAtMillis)));
+}
 
 /**
  * The full-screen disclosure of the accessibility service: what it reads, what it does, what

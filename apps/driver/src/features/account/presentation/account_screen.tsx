@@ -9,8 +9,10 @@ import { appConfigProvider } from '../../../core/config/remote_app_config';
 import { useAppLocalizations } from '../../../core/l10n';
 import { urlLauncherProvider } from '../../../core/linking/url_launcher';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
+import { AccessibilityDisclosure, consentStatusText } from '../../../core/widgets/accessibility_disclosure';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
+import { useConsentReview } from '../../consent/application/consent_review';
 import { accountRows } from '../domain/account_rows';
 import { accountTestIds as ids } from './account_test_ids';
 
@@ -86,6 +88,7 @@ export function AccountScreen() {
     useWatch(appConfigProvider),
     useWatch(packageInfoProvider),
   );
+  const consent = useConsentReview();
 
   const [asking, setAsking] = useState(false);
   const answerRef = useRef<((answer: Answer) => void) | null>(null);
@@ -140,6 +143,18 @@ export function AccountScreen() {
           />
         )}
         <_AccountRow
+          testID="account-consent"
+          icon="privacy-tip"
+          title={l10n.accountConsent}
+          subtitle={
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {consentStatusText(l10n, consent.agreedAtMillis)}
+            </Text>
+          }
+          accessibilityRole="button"
+          onPress={consent.open}
+        />
+        <_AccountRow
           testID={ids.signOut}
           icon="logout"
           title={l10n.accountSignOut}
@@ -152,6 +167,14 @@ export function AccountScreen() {
           <_AccountRow testID={ids.version} icon="info" title={l10n.accountVersion(rows.version)} />
         )}
       </ScrollView>
+      <AccessibilityDisclosure
+        visible={consent.reviewing}
+        actions={{
+          kind: 'review',
+          onClose: consent.close,
+          onWithdraw: consent.agreedAtMillis === null ? null : consent.withdraw,
+        }}
+      />
       <Portal>
         <Dialog visible={asking} onDismiss={() => close(null)} testID={ids.dialog}>
           <Dialog.Content>
