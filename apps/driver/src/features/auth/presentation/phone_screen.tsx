@@ -1,3 +1,4 @@
+import { usePathname } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
@@ -31,7 +32,10 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
 
+  // This screen stays mounted under the code screen: a resend there must not open another one.
+  const pathname = usePathname();
   useListen(phoneAuthControllerProvider, (previous, next) => {
+    if (pathname === Routes.loginCode) return;
     // Each attempt makes a new failure, so the same mistake twice shows twice.
     if (next.error && next.error !== previous.error) showFailureSnackBar(messageBar, next.error);
     if (next.verificationId && next.verificationId !== previous.verificationId) navigate(Routes.loginCode);
