@@ -6,8 +6,6 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { register } from 'tsx/esm/api';
-
 import { root } from './lib/export_web.mjs';
 import { buildStackWeb, defaultStackWebDir, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
@@ -130,8 +128,9 @@ function watchCodes() {
 }
 
 async function main() {
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`PORT must be a port number (1-65535), got "${portText}"`);
+  }
   if (!Number.isInteger(emulatorPort) || emulatorPort < 1 || emulatorPort > 65535) {
     throw new Error(`AUTH_EMULATOR_PORT must be a port number (1-65535), got "${emulatorPortText}"`);
   }
@@ -159,6 +158,7 @@ async function main() {
     };
   });
 
+  const { register } = await import('tsx/esm/api');
   register();
   const { startLocalStack } = await import('../apps/backend/src/stack/local_stack.ts');
   starting = startLocalStack({
