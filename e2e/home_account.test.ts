@@ -46,6 +46,9 @@ const languages = [
     signOut: 'Sign out',
     question: 'Sign out? Auto-accept will stop.',
     cancel: 'Cancel',
+    blocked: 'Your account is blocked. Contact us on WhatsApp.',
+    signInAgain: 'Sign in again',
+    refresh: 'Refresh',
   },
   {
     name: 'ar',
@@ -69,6 +72,9 @@ const languages = [
     signOut: 'تسجيل الخروج',
     question: 'هل تريد تسجيل الخروج؟ سيتوقف القبول التلقائي.',
     cancel: 'إلغاء',
+    blocked: 'تم إيقاف حسابك. تواصل معنا عبر واتساب.',
+    signInAgain: 'سجّل الدخول مرة أخرى',
+    refresh: 'تحديث',
   },
 ] as const;
 
@@ -277,6 +283,24 @@ describe('home and account against the local stack', () => {
       } catch (error) {
         await screenshot(page, `home-account-${lang.name}-failure`);
         throw error;
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`${lang.locale}: a session the backend refused shows its notice, whose action signs out`, async () => {
+      const { context, page } = await open(lang);
+      try {
+        const phone = await signIn(page, stack, testPhone());
+        await quietEngine(page);
+        const blocked = await stack.admin('block', phone);
+        assert.equal(blocked.status, 0, blocked.stderr);
+        // The top bar's refresh: the status, then the session, which the backend now refuses.
+        await page.getByRole('button', { name: lang.refresh }).click();
+        await page.getByText(lang.blocked).waitFor();
+        await bothSchemes(page, `home-${lang.name}-revoked`);
+        await page.getByText(lang.signInAgain).click();
+        await page.waitForURL(/\/login$/);
       } finally {
         await context.close();
       }
