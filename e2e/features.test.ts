@@ -27,6 +27,13 @@ const languages = [
     ],
     preview: (would: number) =>
       `With these filters: ${would} of the last 8 requests accepted (now 4). An estimate from the log.`,
+    disclosureTitle: 'Before you turn on the accessibility service',
+    openAccessibility: 'Open accessibility settings',
+    serviceOn: 'Service connected and running',
+    consentRow: 'Accessibility service disclosure',
+    agreedOn: 'Agreed on ',
+    withdrawn: 'Consent withdrawn. Auto-accept is off.',
+    notAgreed: 'Not agreed',
   },
   {
     name: 'ar',
@@ -43,6 +50,13 @@ const languages = [
       'لا يوجد سعر: 1 · 13٪',
     ],
     preview: (would: number) => `بهذه الشروط: يُقبل ${would} من آخر 8 طلبات (الآن 4). هذا تقدير من السجل.`,
+    disclosureTitle: 'قبل تفعيل خدمة إمكانية الوصول',
+    openAccessibility: 'فتح إعدادات إمكانية الوصول',
+    serviceOn: 'الخدمة متصلة وتعمل',
+    consentRow: 'إفصاح خدمة إمكانية الوصول',
+    agreedOn: 'تمت الموافقة في ',
+    withdrawn: 'تم سحب الموافقة. القبول التلقائي متوقف.',
+    notAgreed: 'لم تتم الموافقة',
   },
 ] as const;
 
@@ -87,11 +101,12 @@ async function seedLog(page: Page): Promise<{ today: string; twoDaysAgo: string 
   return { today, twoDaysAgo };
 }
 
-type Tab = 'log' | 'filters';
+type Tab = 'home' | 'log' | 'filters' | 'account';
 
-/** A start lands on the home tab whatever the address; the tab bar leads on. */
+/** The tab bar leads to a tab once the app has started. */
 async function openTab(page: Page, tab: Tab): Promise<void> {
-  await page.waitForURL(/\/home$/);
+  // Past the splash and the sign-in, on whichever tab the address leads to.
+  await page.waitForURL(/\/(home|filters|log|account)$/);
   await page.getByTestId(`tab-${tab}`).click();
   await page.waitForURL(new RegExp(`/${tab}$`));
 }
@@ -220,6 +235,54 @@ describe('log chart, reasons and export; filters preview', () => {
         const snapshot = await engineCall(page, 'snapshot');
         assert.equal(snapshot.filters.minPriceFils, 2000, 'typing alone sends nothing');
         await bothSchemes(page, `features-filters-${lang.name}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`${lang.locale}: the disclosure comes before the accessibility settings, once, and the account tab withdraws it`, async () => {
+      const { context, page } = await open(lang.locale, 'home');
+      try {
+        await quietEngine(page);
+        await engineCall(page, 'setServiceEnabled', false);
+        await engineCall(page, 'setAutoAcceptEnabled', false);
+        const disclosure = page.getByTestId('consent-disclosure');
+        const serviceOn = async () => (await engineCall(page, 'snapshot')).status.serviceEnabled;
+
+        await page.getByText(lang.openAccessibility).click();
+        await disclosure.getByText(lang.disclosureTitle).waitFor();
+        assert.equal(await serviceOn(), false, 'nothing opens before an answer');
+        await page.getByTestId('consent-not-now').click();
+        await disclosure.waitFor({ state: 'detached' });
+        assert.equal(await serviceOn(), false, '"Not now" opens nothing');
+
+        await page.getByText(lang.openAccessibility).click();
+        await disclosure.waitFor();
+        await bothSchemes(page, `features-disclosure-${lang.name}`);
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.getByTestId('consent-agree').click();
+        await page.getByText(lang.serviceOn).waitFor();
+
+        // Kept across a reload: the settings open straight away now.
+        await engineCall(page, 'setServiceEnabled', false);
+        await reloadOn(page, 'home');
+        await page.getByText(lang.openAccessibility).click();
+        await page.getByText(lang.serviceOn).waitFor();
+        assert.equal(await disclosure.count(), 0);
+
+        await engineCall(page, 'setAutoAcceptEnabled', true);
+        await page.getByTestId('tab-account').click();
+        const row = page.getByTestId('account-consent');
+        await row.getByText(lang.consentRow).waitFor();
+        await row.getByText(lang.agreedOn, { exact: false }).waitFor();
+        await row.click();
+        await disclosure.waitFor();
+        await page.getByTestId('consent-withdraw').click();
+        // The message bar's text is in the screen readers' live region too.
+        await page.getByText(lang.withdrawn).first().waitFor();
+        await row.getByText(lang.notAgreed).waitFor();
+        assert.equal((await engineCall(page, 'snapshot')).status.autoAcceptEnabled, false);
+        await bothSchemes(page, `features-account-consent-${lang.name}`);
       } finally {
         await context.close();
       }

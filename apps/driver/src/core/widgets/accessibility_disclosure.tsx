@@ -144,7 +144,7 @@ export function AccessibilityDisclosure({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, paddingBottom: 16, gap: 8 },
-  icon: { marginBottom: 8 },
+  icon: { marginBottom: 8, alignSelf: 'flex-start' },
   intro: { marginBottom: 8 },
   section: { flexDirection: 'row', gap: 16, paddingVertical: 8 },
   sectionIcon: { marginTop: 2 },
