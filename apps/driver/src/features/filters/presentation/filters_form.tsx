@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, List, useTheme } from 'react-native-paper';
 
+import { useLargeText } from '../../../core/a11y/font_scale';
 import { useContainer, useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
@@ -181,6 +182,8 @@ function FilterField({
   invalidText,
   onChangeText,
 }: FilterFieldProps) {
+  // At large text the help is shown whole instead of its first three lines.
+  const largeText = useLargeText();
   return (
     <View style={styles.field}>
       <OutlinedTextField
@@ -197,7 +200,7 @@ function FilterField({
           {invalidText}
         </HelperText>
       ) : help !== null ? (
-        <HelperText type="info" visible numberOfLines={3}>
+        <HelperText type="info" visible numberOfLines={largeText ? undefined : 3}>
           {help}
         </HelperText>
       ) : null}
@@ -228,13 +231,14 @@ const rowA11y = (title: string, subtitle: string | undefined, value: boolean) =>
 const innerSwitchA11y = Platform.OS === 'web' ? {} : { accessible: false };
 
 function SwitchRow({ testID, title, subtitle, value, onChange }: SwitchRowProps) {
+  const largeText = useLargeText();
   return (
     <List.Item
       {...rowA11y(title, subtitle, value)}
       title={title}
-      titleNumberOfLines={2}
+      titleNumberOfLines={largeText ? 0 : 2}
       description={subtitle}
-      descriptionNumberOfLines={3}
+      descriptionNumberOfLines={largeText ? 0 : 3}
       onPress={() => onChange(!value)}
       style={styles.switchRow}
       right={() => (

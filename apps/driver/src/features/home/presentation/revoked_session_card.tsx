@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../../../core/a11y/touch_target';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { AppButton } from '../../../core/widgets/app_button';
 import type { Session } from '../../auth/domain/session';
 import { CardIcon } from './card_icon';
 import { homeTestIds } from './home_test_ids';
@@ -32,7 +33,7 @@ export function RevokedSessionCard({ session, onSignInAgain }: RevokedSessionCar
             {revokedNotice(l10n, session)}
           </Text>
         </View>
-        <Button
+        <AppButton
           mode="contained"
           testID={homeTestIds.signInAgain}
           contentStyle={touchTarget.button}
@@ -42,7 +43,7 @@ export function RevokedSessionCard({ session, onSignInAgain }: RevokedSessionCar
           onPress={onSignInAgain}
         >
           {l10n.homeSignInAgain}
-        </Button>
+        </AppButton>
       </View>
     </Card>
   );

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder } from '../../../core/container';
@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { AccessibilityDisclosure } from '../../../core/widgets/accessibility_disclosure';
+import { AppButton } from '../../../core/widgets/app_button';
 import { useConsentGate } from '../../consent/application/consent_gate';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { CardIcon, buttonIcon } from './card_icon';
@@ -61,7 +62,7 @@ export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps
         <Text variant="bodyMedium" style={muted} testID={homeTestIds.lastEvent}>
           {l10n.homeLastEvent + timeFormat.format(status.lastEventMillis)}
         </Text>
-        <Button
+        <AppButton
           mode="outlined"
           icon={buttonIcon('accessibility')}
           testID={homeTestIds.openAccessibility}
@@ -72,7 +73,7 @@ export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps
           }}
         >
           {l10n.homeOpenAccessibility}
-        </Button>
+        </AppButton>
         <AccessibilityDisclosure
           visible={consent.asking}
           actions={{ kind: 'ask', onAgree: consent.agree, onNotNow: consent.notNow }}

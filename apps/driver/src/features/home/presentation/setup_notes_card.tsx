@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { AppButton } from '../../../core/widgets/app_button';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { CardIcon, buttonIcon } from './card_icon';
 import { homeTestIds } from './home_test_ids';
@@ -53,7 +54,7 @@ export function SetupNotesCard({ status }: { status: ServiceStatusMessage }) {
           </Text>
         </View>
         {!exempt && (
-          <Button
+          <AppButton
             mode="outlined"
             icon={buttonIcon('battery-charging-full')}
             testID={homeTestIds.batteryButton}
@@ -63,7 +64,7 @@ export function SetupNotesCard({ status }: { status: ServiceStatusMessage }) {
             }}
           >
             {l10n.homeTurnOffBattery}
-          </Button>
+          </AppButton>
         )}
       </View>
     </Card>

@@ -21,11 +21,13 @@ export const dayChartTestIds = {
 /** Weekday and day of month of a YYYY-MM-DD day, in the driver's language. */
 export class ChartDayFormat {
   private readonly _weekday: Intl.DateTimeFormat;
+  private readonly _narrowWeekday: Intl.DateTimeFormat;
   private readonly _day: Intl.DateTimeFormat;
 
   constructor(localeName: string) {
     // Formatted at noon UTC of the day in UTC: the calendar day alone, whatever the device's zone.
     this._weekday = new Intl.DateTimeFormat(localeName, { weekday: 'short', timeZone: 'UTC' });
+    this._narrowWeekday = new Intl.DateTimeFormat(localeName, { weekday: 'narrow', timeZone: 'UTC' });
     this._day = new Intl.DateTimeFormat(localeName, { day: 'numeric', timeZone: 'UTC' });
   }
 
@@ -33,6 +35,12 @@ export class ChartDayFormat {
     const [y, m, d] = day.split('-').map(Number);
     const at = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12));
     return { weekday: this._weekday.format(at), day: this._day.format(at) };
+  }
+
+  /** The weekday's shortest form, for columns too narrow for the short one at large text. */
+  narrowWeekday(day: string): string {
+    const [y, m, d] = day.split('-').map(Number);
+    return this._narrowWeekday.format(new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12)));
   }
 }
 
@@ -116,7 +124,7 @@ export const DayChart = memo(function DayChart({
                     numberOfLines={1}
                     style={[styles.label, { color: today ? theme.colors.onSurface : muted }]}
                   >
-                    {labels.weekday}
+                    {measured ? format.narrowWeekday(d.day) : labels.weekday}
                   </Text>
                   <Text
                     variant="labelSmall"

@@ -39,6 +39,11 @@ export const DecisionTile = memo(function DecisionTile({
   const theme = useTheme();
   const time = timeFormat.format(entry.time);
   const lines = measured ? undefined : 1;
+  const timeText = (
+    <Text variant="labelMedium" testID="decision-time" style={{ color: theme.colors.onSurfaceVariant }}>
+      {time}
+    </Text>
+  );
   // A plain row rather than a list item: rows have no tap action, and up to 500 of them are
   // kept ready while decisions arrive, so each should cost as little as possible. It is read as
   // one sentence, the verdict first: the icon's colour alone says nothing to a screen reader.
@@ -62,10 +67,11 @@ export const DecisionTile = memo(function DecisionTile({
         <Text variant="bodyMedium" numberOfLines={lines} style={{ color: theme.colors.onSurfaceVariant }}>
           {detailLine(l10n, entry)}
         </Text>
+        {/* With large text the time goes under the details: beside them it leaves the texts
+            too narrow a column. */}
+        {measured ? timeText : null}
       </View>
-      <Text variant="labelMedium" testID="decision-time" style={{ color: theme.colors.onSurfaceVariant }}>
-        {time}
-      </Text>
+      {measured ? null : timeText}
     </SpokenGroup>
   );
 });

@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   measuredTitle: { minHeight: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fixedRow: { height: ROW_HEIGHT },
-  measuredRow: { minHeight: ROW_HEIGHT, paddingVertical: 4 },
+  // Large text: the share goes to a line of its own rather than past the card's side.
+  measuredRow: { minHeight: ROW_HEIGHT, paddingVertical: 4, flexWrap: 'wrap' },
   label: { flex: 1 },
   track: { width: 72, height: 8, borderRadius: 4, overflow: 'hidden', flexDirection: 'row' },
   share: { minWidth: 64, textAlign: 'right' },

@@ -304,7 +304,9 @@ const _LogList = function LogList({
       switch (item.kind) {
         case 'counters':
           return (
-            <View style={measured ? styles.counters : [styles.counters, { height: COUNTERS_ROW_HEIGHT }]}>
+            <View
+              style={measured ? styles.measuredCounters : [styles.counters, { height: COUNTERS_ROW_HEIGHT }]}
+            >
               <_Counter
                 testID={tripLogTestIds.acceptedCounter}
                 label={l10n.logAccepted}
@@ -406,8 +408,10 @@ const _Counter = function Counter({ testID, label, count, spoken, color, radius,
 
 const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 0 },
+  // With large text side by side leaves each label too narrow a card: one above the other.
+  measuredCounters: { gap: 0, paddingHorizontal: 16 },
   counterCard: { flex: 1, height: COUNTER_CARD_HEIGHT, marginBottom: 12 },
-  measuredCounterCard: { flex: 1, minHeight: COUNTER_CARD_HEIGHT, marginBottom: 12 },
+  measuredCounterCard: { minHeight: COUNTER_CARD_HEIGHT, marginBottom: 12 },
   counterContent: { flex: 1, padding: 16, justifyContent: 'center' },
   empty: {
     height: DECISION_TILE_HEIGHT,
