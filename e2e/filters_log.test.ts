@@ -66,7 +66,8 @@ describe('filters and log tabs against the simulated engine', () => {
         await minPrice.fill('2.5');
         await page.getByTestId('filters-max-eta').fill('12');
         await page.getByTestId('filters-save').click();
-        await page.getByText(lang.saved).waitFor();
+        // The bar and the screen readers' status region both say it.
+        await page.getByText(lang.saved, { exact: true }).first().waitFor();
         const saved = await engineCall(page, 'snapshot');
         assert.equal(saved.filters.minPriceFils, 2500);
         assert.equal(saved.filters.maxEtaMinutes, 12);
@@ -105,7 +106,8 @@ describe('filters and log tabs against the simulated engine', () => {
         });
         assert.equal(decision?.reason, 'accepted');
         const top = page.getByTestId('decision-tile').first();
-        await top.getByText(lang.reason).waitFor();
+        // Exactly: the row's spoken sentence holds the reason too.
+        await top.getByText(lang.reason, { exact: true }).waitFor();
         await top.getByText(lang.detail).waitFor();
         const time = await top.getByTestId('decision-time').innerText();
         assert.match(time.replace(/[\u200e\u200f\u061c]/g, ''), /\d|[٠-٩]/);
