@@ -54,7 +54,7 @@ function testFiles(cwd, dir) {
     .map((f) => join(dir, f));
 }
 
-function nodeTests(name, cwd, patterns, extraEnv = {}) {
+function nodeTests(name, cwd, patterns, extraEnv = {}, timeout = undefined) {
   const tap = join(reports, `${name}.tap`);
   const ok = run(
     name,
@@ -69,7 +69,7 @@ function nodeTests(name, cwd, patterns, extraEnv = {}) {
       `--test-reporter-destination=${tap}`,
       ...patterns,
     ],
-    { cwd, env: extraEnv },
+    { cwd, env: extraEnv, timeout, killSignal: 'SIGKILL' },
   );
   const counts = tapCounts(tap) ?? { passed: 0, failed: 1 };
   return { ok, ...counts, failed: ok ? counts.failed : Math.max(counts.failed, 1) };
@@ -135,12 +135,19 @@ step('export', () => {
 });
 
 step('e2e', () =>
-  nodeTests('e2e', root, ['--test-concurrency=1', ...testFiles(root, 'e2e')], {
-    VELMORA_DIST: distDir,
-    ...(exported
-      ? { VELMORA_STACK_PORT: String(stackPort), VELMORA_EMULATOR_PORT: String(emulatorPort) }
-      : {}),
-  }),
+  nodeTests(
+    'e2e',
+    root,
+    // A hung test or a file that never exits fails the step instead of holding CI until its limit.
+    ['--test-concurrency=1', '--test-timeout=240000', ...testFiles(root, 'e2e')],
+    {
+      VELMORA_DIST: distDir,
+      ...(exported
+        ? { VELMORA_STACK_PORT: String(stackPort), VELMORA_EMULATOR_PORT: String(emulatorPort) }
+        : {}),
+    },
+    40 * 60 * 1000,
+  ),
 );
 
 let passed = 0;

@@ -105,9 +105,19 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   let exited: number | string | null = null;
+  // A detached group outlives its parent: take it down when this process ends without close().
+  const killOnExit = () => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', killOnExit);
   const exitedPromise = new Promise<void>((resolve) =>
     child.once('exit', (code, signal) => {
       exited = code ?? signal ?? 'unknown';
+      process.removeListener('exit', killOnExit);
       resolve();
     }),
   );
