@@ -100,9 +100,11 @@ describe('decision reader', () => {
           expect(() => codec.decodeMessage(bytes)).toThrow(MessageDecodingError);
           expect(() => codec.decodeMessage(listBytes)).toThrow(MessageDecodingError);
         } else {
-          expect(codec.decodeMessage(bytes)).toEqual(want);
+          // The same record, class and fields, as the constructor makes.
+          expect(codec.decodeMessage(bytes)).toStrictEqual(want);
           const list = codec.decodeMessage(listBytes) as DecisionMessage[];
-          expect(list.map((d) => d.equals(want))).toEqual([true, true]);
+          expect(list).toStrictEqual([want, want]);
+          expect(list.map((d) => d.equals(want) && d.hashCode() === want.hashCode())).toEqual([true, true]);
         }
       }),
       { numRuns: 400 },

@@ -85,7 +85,7 @@ READERS[RecordTypeCode.statusChangedEvent] = reader('StatusChangedEvent', Status
 READERS[RecordTypeCode.decisionMadeEvent] = reader('DecisionMadeEvent', DecisionMadeEvent.decode, [ANY]);
 
 const DECISION = RecordTypeCode.decision;
-const DecisionRecord = DecisionMessage;
+const fromCheckedFields = DecisionMessage._fromCheckedFields;
 const DECISION_FIELD_COUNT = 7;
 
 function wrongKind(buffer: ReadBuffer, name: string, what: string): MessageDecodingError {
@@ -134,11 +134,34 @@ export class EngineMessageCodec extends StandardMessageCodec {
   }
 
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    if (type === LIST) return this._readList(buffer);
     if (type < FIRST_RECORD_CODE) return super.readValueOfType(type, buffer);
     const record = READERS[type];
     if (!record) return super.readValueOfType(type, buffer);
     if (type === DECISION) return this._readDecision(record, buffer);
     return record.decode(this._readFields(record, buffer));
+  }
+
+  /** A standard list, whose decisions (a reply's 500) go straight to their reader. */
+  private _readList(buffer: ReadBuffer): unknown[] {
+    const size = readSize(buffer);
+    // Every element takes at least one byte: a larger count is corrupt, not an allocation.
+    if (size > buffer.remaining) {
+      throw new MessageDecodingError(
+        `Message corrupted: list of ${size} elements in ${buffer.remaining} bytes`,
+      );
+    }
+    if (++buffer.depth > DEPTH_LIMIT)
+      throw new MessageDecodingError('Message corrupted: values nested too deeply');
+    const list = new Array<unknown>(size);
+    const decisions = READERS[DECISION]!;
+    for (let i = 0; i < size; i++) {
+      const type = buffer.getUint8();
+      list[i] =
+        type === DECISION ? this._readDecision(decisions, buffer) : this.readValueOfType(type, buffer);
+    }
+    buffer.depth--;
+    return list;
   }
 
   /**
@@ -171,15 +194,7 @@ export class EngineMessageCodec extends StandardMessageCodec {
     // Later elements are read and ignored.
     for (let i = DECISION_FIELD_COUNT; i < size; i++) this.readValue(buffer);
     buffer.depth--;
-    return new DecisionRecord({
-      timeMillis,
-      packageName,
-      accepted,
-      reason,
-      fareFils,
-      etaMinutes,
-      distanceMeters,
-    });
+    return fromCheckedFields(timeMillis, packageName, accepted, reason, fareFils, etaMinutes, distanceMeters);
   }
 
   /** The list head that must follow a record's type code; answers the element count. */

@@ -398,6 +398,32 @@ export class DecisionMessage extends EngineRecord implements DecisionFields {
       distanceMeters: intOrNull(r, l, 6, 'distanceMeters'),
     });
   }
+
+  /**
+   * A decision from fields the codec has read and checked already (safe integers, texts and a
+   * flag of their kinds), without the constructor's checks: a reply of 500 would pay them twice.
+   */
+  static _fromCheckedFields(
+    timeMillis: number,
+    packageName: string,
+    accepted: boolean,
+    reason: string,
+    fareFils: number | null,
+    etaMinutes: number | null,
+    distanceMeters: number | null,
+  ): DecisionMessage {
+    const d = Object.create(DecisionMessage.prototype) as {
+      -readonly [K in keyof DecisionFields]: DecisionFields[K];
+    };
+    d.timeMillis = timeMillis;
+    d.packageName = packageName;
+    d.accepted = accepted;
+    d.reason = reason;
+    d.fareFils = fareFils;
+    d.etaMinutes = etaMinutes;
+    d.distanceMeters = distanceMeters;
+    return d as DecisionMessage;
+  }
 }
 
 export interface DailyCountFields {
