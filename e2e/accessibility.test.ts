@@ -174,6 +174,12 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
         await page.getByRole('tab', { name: TEXTS[variant.locale].tabs[0] }).waitFor();
         await page.waitForTimeout(400);
         problems.push(...(await check(page, 'home', variant)));
+        // The disclosure the service setup shows first, as a dialog over the home tab.
+        await page.getByTestId('home-open-accessibility').click();
+        await page.getByTestId('consent-disclosure').waitFor();
+        problems.push(...(await check(page, 'accessibility disclosure', variant)));
+        await page.getByTestId('consent-not-now').click();
+        await page.getByTestId('consent-disclosure').waitFor({ state: 'detached' });
 
         await tab(page, variant, 1, /\/filters$/);
         await page.getByTestId('filters-min-price').waitFor();

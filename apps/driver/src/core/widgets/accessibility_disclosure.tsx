@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n';
 import type { AppLocalizations } from '../l10n';
 import { DirectionRoot } from '../locale/direction_root';
+import { AppButton } from './app_button';
 
 export const disclosureTestIds = {
   sheet: 'consent-disclosure',
@@ -61,7 +62,14 @@ export function AccessibilityDisclosure({
     ['toggle-off', l10n.consentOffTitle, l10n.consentOff],
   ];
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={dismiss} transparent={false}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={dismiss}
+      transparent={false}
+      // The dialog's name on the web, where the sheet is a dialog element.
+      aria-label={l10n.consentTitle}
+    >
       <DirectionRoot l10n={l10n}>
         <View
           testID={disclosureTestIds.sheet}
@@ -110,28 +118,28 @@ export function AccessibilityDisclosure({
           <View style={[styles.actions, { borderTopColor: theme.colors.outlineVariant }]}>
             {actions.kind === 'ask' ? (
               <>
-                <Button mode="text" testID={disclosureTestIds.notNow} onPress={actions.onNotNow}>
+                <AppButton mode="text" testID={disclosureTestIds.notNow} onPress={actions.onNotNow}>
                   {l10n.consentNotNow}
-                </Button>
-                <Button mode="contained" testID={disclosureTestIds.agree} onPress={actions.onAgree}>
+                </AppButton>
+                <AppButton mode="contained" testID={disclosureTestIds.agree} onPress={actions.onAgree}>
                   {l10n.consentAgree}
-                </Button>
+                </AppButton>
               </>
             ) : (
               <>
                 {actions.onWithdraw !== null && (
-                  <Button
+                  <AppButton
                     mode="outlined"
                     testID={disclosureTestIds.withdraw}
                     textColor={theme.colors.error}
                     onPress={actions.onWithdraw}
                   >
                     {l10n.consentWithdraw}
-                  </Button>
+                  </AppButton>
                 )}
-                <Button mode="contained" testID={disclosureTestIds.close} onPress={actions.onClose}>
+                <AppButton mode="contained" testID={disclosureTestIds.close} onPress={actions.onClose}>
                   {l10n.consentClose}
-                </Button>
+                </AppButton>
               </>
             )}
           </View>
