@@ -9,8 +9,7 @@ import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib
 // The backend reads the shared records from their build.
 let ok =
   spawnSync('npx', ['tsc', '-b', 'packages/shared'], { cwd: root, stdio: 'inherit' }).status === 0 &&
-  spawnSync('npx', ['tsx', 'bench/backend_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0 &&
-  ok;
+  spawnSync('npx', ['tsx', 'bench/backend_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
 const preview = spawnSync('npx', ['tsx', 'bench/filter_preview_bench.ts'], { cwd: root, stdio: 'inherit' });
 ok = ok && preview.status === 0;
 
