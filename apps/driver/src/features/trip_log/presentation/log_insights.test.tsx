@@ -7,7 +7,6 @@ import { renderWithApp } from '../../../testing/render_with_app';
 import type { TestLanguage } from '../../../testing/render_with_app';
 import { logFileSharerProvider } from '../application/log_export';
 import type { LogFileSharer } from '../application/log_export';
-import { REDRAW_WINDOW_MS } from './batched_watch';
 import { dayChartTestIds } from './day_chart';
 import { logExportTestId } from './log_export_action';
 import { reasonBreakdownTestIds } from './reason_breakdown';
@@ -63,8 +62,6 @@ describe('log tab chart, reasons and export', () => {
       );
       await engine.settle();
     });
-    // Live decisions are drawn together, within one redraw window.
-    await act(() => new Promise((resolve) => setTimeout(resolve, REDRAW_WINDOW_MS + 10)));
     const reads = engine.callsOf('getDailyCounts').length - before;
     expect(reads).toBeGreaterThanOrEqual(1);
     expect(reads).toBeLessThanOrEqual(2);

@@ -8,7 +8,6 @@ import { FakeEngine, fakeDecision } from '../../../testing/fake_engine';
 import { renderWithApp } from '../../../testing/render_with_app';
 import type { TestLanguage } from '../../../testing/render_with_app';
 import { TRIP_LOG_LIMIT } from '../domain/trip_log';
-import { REDRAW_WINDOW_MS } from './batched_watch';
 import { DecisionTimeFormat } from './decision_text';
 import { TripLogScreen, tripLogTestIds as ids, type TripLogScreenProps } from './trip_log_screen';
 
@@ -133,8 +132,6 @@ describe('TripLogScreen', () => {
       await engine.emitDecision(fakeDecision({ reason: 'tap_failed', accepted: false }));
       await engine.settle();
     });
-    // Live decisions are drawn together, within one redraw window.
-    await act(() => new Promise((resolve) => setTimeout(resolve, REDRAW_WINDOW_MS + 10)));
     const tiles = screen.getAllByTestId('decision-tile');
     expect(tiles).toHaveLength(3);
     ['Accept button not found', 'Accepted: very close request', 'Pickup time is too long'].forEach(

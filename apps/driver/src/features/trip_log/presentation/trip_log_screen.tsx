@@ -14,7 +14,8 @@ import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
-import { AsyncValue, useContainer } from '../../../core/container';
+import { useContainer, useWatch } from '../../../core/container';
+import type { AsyncValue } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
@@ -22,7 +23,6 @@ import { CenteredProgress } from '../../../core/widgets/centered';
 import { BarAction } from '../../../core/widgets/bar_action';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
-import { useBatchedWatch } from './batched_watch';
 import type { DecisionEntry } from '../domain/decision_entry';
 import type { TripLog } from '../domain/trip_log';
 import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
@@ -53,26 +53,6 @@ export interface TripLogScreenProps {
   refreshAction?: boolean;
   /** The zone the times are shown in; the device's by default. */
   timeZone?: string;
-}
-
-/** How far down a batch of live decisions may push the newest shown entry. */
-const BATCH_DEPTH = 64;
-
-/**
- * Live decisions on a shown log are redrawn together: they put new entries in front of the same
- * entry objects. Anything else (a reload's new log, an error, the first data) is shown at once.
- */
-function batchesLog(shown: AsyncValue<TripLog>, next: AsyncValue<TripLog>): boolean {
-  if (shown.kind !== 'data' || next.kind !== 'data') return false;
-  const newest = shown.value.entries[0];
-  if (newest === undefined) return false;
-  const at = next.value.entries.indexOf(newest);
-  return at >= 1 && at <= BATCH_DEPTH;
-}
-
-/** The log's state as the tab draws it: live decisions arrive in batches. */
-function useShownLog(): AsyncValue<TripLog> {
-  return useBatchedWatch(tripLogControllerProvider, batchesLog);
 }
 
 /** Only the kind of the log's state, so that a new decision does not redraw the top bar. */
@@ -158,7 +138,7 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
 
 /** The export action follows the log on its own, so the rest of the top bar stays as it is. */
 const _ExportAction = function ExportAction({ timeZone }: { timeZone?: string }) {
-  const state = useShownLog();
+  const state = useWatch(tripLogControllerProvider);
   return <LogExportAction log={state.kind === 'data' ? state.value : null} timeZone={timeZone} />;
 };
 
@@ -171,7 +151,7 @@ interface LogBodyProps {
 const _LogBody = function LogBody({ refreshControl, timeZone }: LogBodyProps) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
-  const state = useShownLog();
+  const state = useWatch(tripLogControllerProvider);
   const colors = useMemo(
     () => ({
       accepted: theme.colors.tertiary || theme.colors.secondary,
