@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { BarAction } from '../../../core/widgets/bar_action';
 import { CenteredProgress } from '../../../core/widgets/centered';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
+import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { AutoAcceptCard } from './auto_accept_card';
@@ -33,33 +34,13 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
   const state = useWatch(engineStatusProvider);
   const session = useWatch(sessionControllerProvider);
 
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The status first, then the session; the indicator shows until both are done. A failure of
   // the session refresh is not awaited by anyone and ends in the crash-reporting hook.
-  const refresh = useCallback(() => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    const run = async () => {
-      try {
-        await container.holder(engineStatusProvider).refresh();
-        await container.holder(sessionControllerProvider).refresh();
-      } finally {
-        refreshingRef.current = false;
-        if (mounted.current) setRefreshing(false);
-      }
-    };
-    void run();
+  const refreshBoth = useCallback(async () => {
+    await container.holder(engineStatusProvider).refresh();
+    await container.holder(sessionControllerProvider).refresh();
   }, [container]);
+  const { refreshing, refresh } = useRefreshing(refreshBoth);
 
   const signInAgain = useCallback(() => {
     void container.holder(sessionControllerProvider).signOut();

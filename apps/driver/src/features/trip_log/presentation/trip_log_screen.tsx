@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import {
   FlatList,
@@ -22,6 +22,7 @@ import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { CenteredProgress } from '../../../core/widgets/centered';
 import { BarAction } from '../../../core/widgets/bar_action';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
+import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
 import type { DecisionEntry } from '../domain/decision_entry';
 import type { TripLog } from '../domain/trip_log';
@@ -72,29 +73,9 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
   const container = useContainer();
   const kind = useLogKind();
 
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(() => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    // Read, not watched: the screen already follows the state. `reload` never throws.
-    void container
-      .holder(tripLogControllerProvider)
-      .reload()
-      .finally(() => {
-        refreshingRef.current = false;
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [container]);
+  // Read, not watched: the screen already follows the state. `reload` never throws.
+  const reload = useCallback(() => container.holder(tripLogControllerProvider).reload(), [container]);
+  const { refreshing, refresh } = useRefreshing(reload);
 
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
