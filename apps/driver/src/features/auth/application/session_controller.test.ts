@@ -56,6 +56,13 @@ describe('the first state', () => {
     expect(bed.server.requests).toHaveLength(0);
   });
 
+  test('nothing stored: signed out without waiting for Firebase to restore its user', async () => {
+    bed.phoneAuth.user = { uid: 'firebase-user' };
+    bed.phoneAuth.whenRestored = () => new Promise<void>(() => undefined);
+    await built();
+    expect(state()).toMatchObject({ kind: 'data', value: null });
+  });
+
   test('a store error is the error state, without a value', async () => {
     bed.platformStore.failNext('read', new Error('keystore gone'));
     await expect(built()).rejects.toThrow('keystore gone');

@@ -36,9 +36,13 @@ export class SessionController extends AsyncHolder<Session | null> {
 
   protected async build(ref: Ref): Promise<Session | null> {
     const stored = await ref.read(sessionRepositoryProvider).load();
-    const phoneAuth = ref.read(phoneAuthRepositoryProvider);
-    await phoneAuth.whenRestored();
-    if (phoneAuth.currentUser() !== null && stored !== null) return this._sessionFrom(stored);
+    // Without a stored session the answer is none whatever Firebase restores: the signed-out
+    // start neither loads nor waits for it.
+    if (stored !== null) {
+      const phoneAuth = ref.read(phoneAuthRepositoryProvider);
+      await phoneAuth.whenRestored();
+      if (phoneAuth.currentUser() !== null) return this._sessionFrom(stored);
+    }
     // The Firebase user, if any, stays signed in to Firebase.
     await this._clearLocal();
     return null;

@@ -1,16 +1,5 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  connectAuthEmulator,
-  getAuth,
-  getIdToken,
-  signInWithCredential,
-  signOut,
-} from 'firebase/auth';
 import type { Auth, AuthCredential, User } from 'firebase/auth';
 
-import { FIREBASE_AUTH_EMULATOR_URL, FIREBASE_WEB_CONFIG } from '../../../core/config/deployment';
 import { FirebaseAuthError } from './phone_auth_platform';
 import type {
   AuthUser,
@@ -18,33 +7,52 @@ import type {
   PhoneCredential,
   VerifyPhoneNumberRequest,
 } from './phone_auth_platform';
+import type * as FirebaseWebSdk from './firebase_web_sdk';
 
-type WebCredential = AuthCredential & PhoneCredential;
+type Sdk = typeof FirebaseWebSdk;
+
+/** What `credential` hands out; the SDK's credential is made from it once the SDK is there. */
+interface CodeCredential extends PhoneCredential {
+  readonly verificationId: string;
+  readonly smsCode: string;
+}
+
+interface Loaded {
+  readonly sdk: Sdk;
+  readonly auth: Auth;
+}
+
+/** Long enough for the first screen to be drawn before the SDK is read in. */
+const PRELOAD_TIMEOUT_MS = 2000;
 
 /**
  * Web build: the Firebase JS SDK. A build that names an Auth emulator talks to it with app
  * verification switched off for testing; every other build keeps the real reCAPTCHA check.
  * The browser has no automatic SMS retrieval and no resend token: a resend is a new send.
+ *
+ * The SDK is a bundle of its own, loaded when the browser is first idle (or by the first call
+ * that needs it), so a signed-out start draws the phone screen without it.
  */
 class WebPhoneAuth implements PhoneAuthPlatform {
-  private readonly _auth: Auth;
-  private _verifier: RecaptchaVerifier | null = null;
+  private _loading: Promise<Loaded> | null = null;
+  private _auth: Auth | null = null;
+  private _verifier: FirebaseWebSdk.RecaptchaVerifier | null = null;
 
   constructor() {
-    const app = getApps().length > 0 ? getApp() : initializeApp(FIREBASE_WEB_CONFIG);
-    this._auth = getAuth(app);
-    if (FIREBASE_AUTH_EMULATOR_URL) {
-      connectAuthEmulator(this._auth, FIREBASE_AUTH_EMULATOR_URL, { disableWarnings: true });
-      this._auth.settings.appVerificationDisabledForTesting = true;
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => this._preload(), { timeout: PRELOAD_TIMEOUT_MS });
+    } else {
+      setTimeout(() => this._preload(), 0);
     }
   }
 
   async verifyPhoneNumber(request: VerifyPhoneNumberRequest): Promise<void> {
+    const { sdk, auth } = await this._load();
     let verificationId: string;
     try {
-      verificationId = await new PhoneAuthProvider(this._auth).verifyPhoneNumber(
+      verificationId = await new sdk.PhoneAuthProvider(auth).verifyPhoneNumber(
         request.phoneNumber,
-        this._recaptcha(),
+        this._recaptcha(sdk, auth),
       );
     } catch (error) {
       const mapped = FirebaseAuthError.from(error);
@@ -58,46 +66,76 @@ class WebPhoneAuth implements PhoneAuthPlatform {
   }
 
   credential(verificationId: string, smsCode: string): PhoneCredential {
-    return PhoneAuthProvider.credential(verificationId, smsCode) as WebCredential;
+    const credential: CodeCredential = { providerId: 'phone', verificationId, smsCode };
+    return credential;
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<void> {
+    const { sdk, auth } = await this._load();
+    const { verificationId, smsCode } = credential as CodeCredential;
     try {
-      await signInWithCredential(this._auth, credential as WebCredential);
+      const made: AuthCredential = sdk.PhoneAuthProvider.credential(verificationId, smsCode);
+      await sdk.signInWithCredential(auth, made);
     } catch (error) {
       throw FirebaseAuthError.from(error);
     }
   }
 
   currentUser(): AuthUser | null {
-    return this._auth.currentUser;
+    // Before the SDK is loaded nobody can be known as signed in: every caller asks after
+    // `whenRestored` or a sign-in, which load it.
+    return this._auth?.currentUser ?? null;
   }
 
-  whenRestored(): Promise<void> {
+  async whenRestored(): Promise<void> {
     // The user kept in IndexedDB is known only after this.
-    return this._auth.authStateReady();
+    const { auth } = await this._load();
+    await auth.authStateReady();
   }
 
   async getIdToken(user: AuthUser, forceRefresh: boolean): Promise<string | null> {
+    const { sdk } = await this._load();
     try {
-      return (await getIdToken(user as User, forceRefresh)) || null;
+      return (await sdk.getIdToken(user as User, forceRefresh)) || null;
     } catch (error) {
       throw FirebaseAuthError.from(error);
     }
   }
 
-  signOut(): Promise<void> {
-    return signOut(this._auth);
+  async signOut(): Promise<void> {
+    const { sdk, auth } = await this._load();
+    await sdk.signOut(auth);
+  }
+
+  private _preload(): void {
+    // A failure here is met again, and reported, by the call that needs the SDK.
+    this._load().catch(() => undefined);
+  }
+
+  private _load(): Promise<Loaded> {
+    if (!this._loading) {
+      const loading = import('./firebase_web_sdk').then((sdk) => {
+        const auth = sdk.startAuth();
+        this._auth = auth;
+        return { sdk, auth };
+      });
+      // A failed load (the bundle not reachable) is tried again by the next call.
+      loading.catch(() => {
+        if (this._loading === loading) this._loading = null;
+      });
+      this._loading = loading;
+    }
+    return this._loading;
   }
 
   /** One invisible verifier in a hidden element of its own, made on the first send. */
-  private _recaptcha(): RecaptchaVerifier {
+  private _recaptcha(sdk: Sdk, auth: Auth): FirebaseWebSdk.RecaptchaVerifier {
     if (!this._verifier) {
       const host = document.createElement('div');
       host.id = 'velmora-recaptcha';
       host.style.display = 'none';
       document.body.appendChild(host);
-      this._verifier = new RecaptchaVerifier(this._auth, host, { size: 'invisible' });
+      this._verifier = new sdk.RecaptchaVerifier(auth, host, { size: 'invisible' });
     }
     return this._verifier;
   }

@@ -1,13 +1,14 @@
 import { usePathname } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 
-import { useHolder, useListen, useWatch } from '../../../core/container';
+import { useContainer, useHolder, useListen, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { Routes } from '../../../core/router/routes';
 import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
+import { phoneAuthRepositoryProvider } from '../application/auth_providers';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
 import { JordanPhone } from '../domain/jordan_phone';
 import { PhoneNumberField } from './phone_number_field';
@@ -31,6 +32,12 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
   const messageBar = useMessageBar();
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
+
+  // Once the screen is drawn: the sign-in SDK is read in while the driver types.
+  const container = useContainer();
+  useEffect(() => {
+    container.read(phoneAuthRepositoryProvider);
+  }, [container]);
 
   // This screen stays mounted under the code screen: a resend there must not open another one.
   const pathname = usePathname();
