@@ -46,7 +46,7 @@ export function stackPublicSettings({ origin, emulatorUrl, projectId = STACK_PRO
 }
 
 // What the bundle is made from. Tests are left out: they change nothing in it.
-const INPUT_DIRS = ['apps/driver/app', 'apps/driver/src', 'packages/shared/src'];
+const INPUT_DIRS = ['apps/driver/app', 'apps/driver/src', 'apps/driver/assets', 'packages/shared/src'];
 const INPUT_FILES = [
   'package.json',
   'package-lock.json',
