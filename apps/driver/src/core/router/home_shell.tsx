@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { Stack, Tabs } from 'expo-router';
@@ -8,6 +7,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { landmark } from '../a11y/landmarks';
 import { useContainer } from '../container';
 import type { Entry, ValueEntry } from '../container';
+import { MaterialIcons } from '../icons';
 import { useAppLocalizations } from '../l10n';
 import { appLifecycleProvider } from '../providers/engine_providers';
 import type { AppLocalizations } from '../l10n';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { MaterialIcons } from '../icons';
 import { useAppLocalizations } from '../l10n';
 import type { AppLocalizations } from '../l10n';
 import { DirectionRoot } from '../locale/direction_root';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-n
 
 import { useContainer, useWatch } from '../../../core/container';
 import { appConfigProvider } from '../../../core/config/remote_app_config';
+import { MaterialIcons } from '../../../core/icons';
 import { useAppLocalizations } from '../../../core/l10n';
 import { urlLauncherProvider } from '../../../core/linking/url_launcher';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons } from '../../../core/icons';
+import type { MaterialIconName } from '../../../core/icons';
 
 interface CardIconProps {
   name: MaterialIconName;

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, useTheme } from 'react-native-paper';
 
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
+import { MaterialCommunityIcons } from '../../../core/icons';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { DecisionEntry } from '../domain/decision_entry';
 import { decisionSpoken, detailLine, reasonLabel } from './decision_text';
