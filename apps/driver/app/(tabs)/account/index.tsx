@@ -1,5 +1,5 @@
-import { AccountScreen } from '../../../src/features/account/presentation/account_screen';
+import { AccountTab } from '../../../src/tab_screens';
 
 export default function Account() {
-  return <AccountScreen />;
+  return <AccountTab />;
 }

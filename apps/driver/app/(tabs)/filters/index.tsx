@@ -1,5 +1,5 @@
-import { FiltersScreen } from '../../../src/features/filters/presentation/filters_screen';
+import { FiltersTab } from '../../../src/tab_screens';
 
 export default function Filters() {
-  return <FiltersScreen />;
+  return <FiltersTab />;
 }

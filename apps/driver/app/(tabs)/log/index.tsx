@@ -1,5 +1,5 @@
-import { TripLogScreen } from '../../../src/features/trip_log/presentation/trip_log_screen';
+import { LogTab } from '../../../src/tab_screens';
 
 export default function Log() {
-  return <TripLogScreen />;
+  return <LogTab />;
 }
