@@ -1,5 +1,6 @@
 // Builds the web export of the driver app, by default into apps/driver/dist.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,5 +39,34 @@ export function exportWeb({
     env,
     stdio: 'inherit',
   });
-  return r.status === 0;
+  if (r.status !== 0) return false;
+  addCompileHints(outputDir);
+  return true;
+}
+
+// V8's explicit compile hint: the functions of a file that starts with it are compiled while
+// the file streams in, off the main thread, instead of one by one as the start first calls them.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the bundles index.html loads, whose module code nearly all runs before the first screen.
+ * The chunks loaded on demand are left to lazy compilation. A source map gets one empty line in
+ * front, so it still points at the same code.
+ */
+export function addCompileHints(outputDir) {
+  const dir = join(outputDir, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js') || !page.includes(`/${name}"`)) continue;
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
 }
