@@ -61,17 +61,24 @@ function mappings(map: { sources: string[]; mappings: string }): Mapping[] {
 }
 
 export interface BundleFigures {
-  files: { name: string; bytes: number; gzip: number }[];
+  /** `initial`: named by index.html, so every first load fetches it; the rest load on demand. */
+  files: { name: string; bytes: number; gzip: number; initial: boolean }[];
   packages: { name: string; bytes: number; gzip: number }[];
 }
 
 export async function bundleFigures(dist: string): Promise<BundleFigures> {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const files: BundleFigures['files'] = [];
   const chunks = new Map<string, string[]>();
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const code = readFileSync(join(dir, name), 'utf8');
-    files.push({ name, bytes: Buffer.byteLength(code), gzip: gzipSync(code).length });
+    files.push({
+      name,
+      bytes: Buffer.byteLength(code),
+      gzip: gzipSync(code).length,
+      initial: page.includes(`/${name}"`),
+    });
     const mapPath = join(dir, `${name}.map`);
     if (!existsSync(mapPath)) continue;
     const lines = code.split('\n');
@@ -108,14 +115,28 @@ export async function bundleRows(dist: string): Promise<Row[]> {
   const { files, packages } = await bundleFigures(dist);
   const total = packages.reduce((s, p) => s + p.bytes, 0);
   const group = 'web export JavaScript, from its source maps';
-  const rows: Row[] = files.map((f) => ({
+  // The files index.html names first, then the chunks loaded on demand, larger first.
+  const ordered = [...files].sort((a, b) => Number(b.initial) - Number(a.initial) || b.gzip - a.gzip);
+  const rows: Row[] = ordered.map((f) => ({
     group,
     measure: `file ${f.name}`,
     value: kb(f.gzip),
     aim: 'gzip',
     met: null,
-    peer: `${kb(f.bytes)} minified`,
+    peer: `${kb(f.bytes)} minified, ${f.initial ? 'named by index.html' : 'loaded on demand'}`,
   }));
+  for (const initial of [true, false]) {
+    const some = files.filter((f) => f.initial === initial);
+    if (some.length === 0) continue;
+    rows.push({
+      group,
+      measure: initial ? `every first load (${some.length} files)` : `on demand (${some.length} files)`,
+      value: kb(some.reduce((s, f) => s + f.gzip, 0)),
+      aim: 'gzip',
+      met: null,
+      peer: `${kb(some.reduce((s, f) => s + f.bytes, 0))} minified`,
+    });
+  }
   for (const p of packages.slice(0, 12)) {
     rows.push({
       group,

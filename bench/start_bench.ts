@@ -44,21 +44,36 @@ function watchReady(selectors: string[]): void {
 
 interface Load {
   millis: number;
-  /** url path → transferred bytes, gzip */
+  /** url path → transferred bytes, gzip: what was asked for before the screen was ready */
   files: Map<string, number>;
+  /** the same for what was asked for in the second after it (preloads of other screens) */
+  later: Map<string, number>;
 }
 
 async function coldLoad(app: AppPage, url: string, selectors: string[]): Promise<Load> {
   const bodies = new Map<string, Promise<Buffer | null>>();
+  const asked = new Set<string>();
+  let ready = false;
+  const early = new Set<string>();
+  const kept = (request: import('playwright-core').Request) => {
+    const type = request.resourceType();
+    return type === 'script' || type === 'stylesheet' || type === 'font';
+  };
+  const onRequest = (request: import('playwright-core').Request) => {
+    if (!kept(request)) return;
+    const path = new URL(request.url()).pathname;
+    asked.add(path);
+    if (!ready) early.add(path);
+  };
   const onResponse = (response: import('playwright-core').Response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet' || type === 'font') {
+    if (kept(response.request())) {
       bodies.set(
         new URL(response.url()).pathname,
         response.body().catch(() => null),
       );
     }
   };
+  app.page.on('request', onRequest);
   app.page.on('response', onResponse);
   await app.page.addInitScript(watchReady, selectors);
   await app.cdp.send('Network.enable');
@@ -68,16 +83,19 @@ async function coldLoad(app: AppPage, url: string, selectors: string[]): Promise
   const millis = await app.page.evaluate(
     () => (globalThis as unknown as { __ready: Promise<number> }).__ready,
   );
+  ready = true;
   await throttle(app.cdp, 1);
   // Fonts and chunks a screen asks for just after it shows.
   await sleep(1000);
+  app.page.off('request', onRequest);
   app.page.off('response', onResponse);
   const files = new Map<string, number>();
+  const later = new Map<string, number>();
   for (const [path, body] of bodies) {
     const bytes = await body;
-    if (bytes) files.set(path, gzipSync(bytes).length);
+    if (bytes && asked.has(path)) (early.has(path) ? files : later).set(path, gzipSync(bytes).length);
   }
-  return { millis, files };
+  return { millis, files, later };
 }
 
 async function freshPage(harness: Harness, app: AppPage): Promise<Page> {
@@ -104,6 +122,7 @@ export async function startRows(harness: Harness): Promise<Row[]> {
   }
   const home: number[] = [];
   let homeFiles = new Map<string, number>();
+  let homeLater = new Map<string, number>();
   for (let run = 0; run < RUNS; run++) {
     const app = await newAppPage(harness);
     try {
@@ -112,12 +131,16 @@ export async function startRows(harness: Harness): Promise<Row[]> {
       const load = await coldLoad(app, harness.url + '/home', [HOME_READY, TABS_READY]);
       home.push(load.millis);
       homeFiles = load.files;
+      homeLater = load.later;
     } finally {
       await app.context.close();
     }
   }
-  const total = [...homeFiles.values()].reduce((s, n) => s + n, 0);
-  const perFile = [...homeFiles].sort((a, b) => b[1] - a[1]).map(([p, n]) => `${short(p)} ${kb(n)}`);
+  const sum = (files: Map<string, number>) => [...files.values()].reduce((s, n) => s + n, 0);
+  const listed = (files: Map<string, number>) =>
+    [...files].sort((a, b) => b[1] - a[1]).map(([p, n]) => `${short(p)} ${kb(n)}`);
+  const total = sum(homeFiles);
+  const perFile = listed(homeFiles);
   const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   return [
     {
@@ -138,11 +161,19 @@ export async function startRows(harness: Harness): Promise<Row[]> {
     },
     {
       group: 'first load of Home: JS + fonts + CSS, gzip',
-      measure: `transfer, ${homeFiles.size} files`,
+      measure: `asked for before Home was ready, ${homeFiles.size} files`,
       value: kb(total),
       aim: '≤ 380 KB',
       met: total <= 380_000,
       peer: perFile.join('; '),
+    },
+    {
+      group: 'first load of Home: JS + fonts + CSS, gzip',
+      measure: `asked for in the second after, ${homeLater.size} files`,
+      value: kb(sum(homeLater)),
+      aim: 'gzip',
+      met: null,
+      peer: listed(homeLater).join('; '),
     },
   ];
 }
