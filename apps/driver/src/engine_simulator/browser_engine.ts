@@ -11,6 +11,8 @@ export interface BrowserEnvironment {
   userAgent: string | undefined;
   timers: SimulatorTimers;
   randomBytes: ((bytes: Uint8Array) => void) | null;
+  /** Calls `listener` whenever the page may go away (hidden, closed or reloaded); null where it cannot tell. */
+  onPageHide: ((listener: () => void) => void) | null;
   /** The simulator with the test handle, and where to publish it; null leaves both out. */
   testHandle: {
     simulator: typeof TestHandleModule.TestHandleSimulator;
@@ -27,6 +29,14 @@ function localStorageOrNull(): KeyValueStorage | null {
   } catch {
     return null;
   }
+}
+
+function onPageHide(listener: () => void): void {
+  // pagehide comes on a reload or close; a hidden page may be discarded without one.
+  globalThis.addEventListener('pagehide', listener);
+  globalThis.document.addEventListener('visibilitychange', () => {
+    if (globalThis.document.visibilityState === 'hidden') listener();
+  });
 }
 
 function testHandle(): BrowserEnvironment['testHandle'] {
@@ -58,6 +68,10 @@ export function browserEnvironment(): BrowserEnvironment {
     },
     randomBytes:
       typeof crypto?.getRandomValues === 'function' ? (bytes) => crypto.getRandomValues(bytes) : null,
+    onPageHide:
+      typeof globalThis.addEventListener === 'function' && typeof globalThis.document === 'object'
+        ? onPageHide
+        : null,
     testHandle: testHandle(),
   };
 }
@@ -120,6 +134,8 @@ export function startBrowserEngine(options: {
     newDeviceId: randomBytes ? () => hexId(randomBytes) : undefined,
   });
   simulator.start();
+  // Decisions are written shortly after they are taken; none may be lost with the page.
+  env.onPageHide?.(() => simulator.flush());
   if (env.testHandle && simulator instanceof env.testHandle.simulator) env.testHandle.install(simulator);
   return simulator;
 }

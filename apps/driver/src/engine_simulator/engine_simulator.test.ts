@@ -13,10 +13,10 @@ import { startBrowserEngine, webAudioTone } from './browser_engine';
 import { TestHandleSimulator } from './test_handle_simulator';
 import {
   COUNT_DAYS_KEPT,
-  EngineSimulator,
   HEARTBEAT_MILLIS,
   REQUEST_GAP_MAX_MILLIS,
   SIMULATED_PACKAGE,
+  STORE_WRITE_DELAY_MILLIS,
   type SimulatorTimers,
 } from './engine_simulator';
 import { localDay } from './local_day';
@@ -157,6 +157,47 @@ describe('EngineSimulator operations', () => {
     expect(await second.api.getDailyCounts(8)).toEqual([
       new DailyCountMessage({ day: localDay(T0), accepted: 1, rejected: 0 }),
     ]);
+  });
+
+  it('writes a burst of decisions once, shortly after, and at once on flush; the text reads back whole', async () => {
+    const storage = new MemoryStorage();
+    const logWrites: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === 'velmora.engine.log.v1') logWrites.push(value);
+      setItem(key, value);
+    };
+    const first = setUp(storage);
+    await running(first);
+    for (let i = 0; i < 5; i++)
+      first.handle.injectRequest({ fareFils: 2500, etaMinutes: 5, distanceMeters: i });
+    expect(logWrites).toEqual([]);
+    first.timers.advance(STORE_WRITE_DELAY_MILLIS);
+    expect(logWrites).toHaveLength(1);
+    const decisions = await first.api.getDecisions(500);
+    expect(JSON.parse(logWrites[0]!)).toEqual(decisions.map((d) => ({ ...d })));
+
+    first.handle.injectRequest({ fareFils: null, etaMinutes: 5, distanceMeters: 7 });
+    first.simulator.flush();
+    first.simulator.flush();
+    expect(logWrites).toHaveLength(2);
+    first.timers.advance(STORE_WRITE_DELAY_MILLIS);
+    expect(logWrites).toHaveLength(2);
+    const second = setUp(storage);
+    expect((await second.api.getDecisions(500)).map((d) => d.distanceMeters)).toEqual([7, 4, 3, 2, 1, 0]);
+    expect(await second.api.getDailyCounts(8)).toEqual([
+      new DailyCountMessage({ day: localDay(T0), accepted: 5, rejected: 1 }),
+    ]);
+  });
+
+  it('a reset drops a pending write of the old log', async () => {
+    const storage = new MemoryStorage();
+    const s = setUp(storage);
+    await running(s);
+    s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    s.handle.reset();
+    s.timers.advance(STORE_WRITE_DELAY_MILLIS);
+    expect(await setUp(storage).api.getDecisions(500)).toEqual([]);
   });
 
   it.each([
@@ -392,7 +433,8 @@ describe('browser engine', () => {
   it('starts on the engine side, keeps its state in the given storage and publishes the test handle', async () => {
     const pair = createInProcessMessengerPair();
     const storage = new MemoryStorage();
-    let published: EngineSimulator | null = null;
+    let published: TestHandleSimulator | null = null;
+    let pageHidden = () => {};
     const simulator = startBrowserEngine({
       messenger: pair.engine,
       environment: {
@@ -401,6 +443,9 @@ describe('browser engine', () => {
         userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36',
         timers: new ManualTimers({ now: 0 }),
         randomBytes: (bytes) => bytes.fill(171),
+        onPageHide: (listener) => {
+          pageHidden = listener;
+        },
         testHandle: {
           simulator: TestHandleSimulator,
           install: (s) => {
@@ -415,6 +460,11 @@ describe('browser engine', () => {
     expect(await api.getDeviceIdHash()).toBe('ab'.repeat(16));
     await api.setAutoAcceptEnabled(true);
     expect(storage.getItem('velmora.engine.settings.v1')).toContain('"autoAcceptEnabled":true');
+    await api.openAccessibilitySettings();
+    published!.testHandle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
+    // The page goes away before the delayed write: the decision is written on the way out.
+    pageHidden();
+    expect(JSON.parse(storage.getItem('velmora.engine.log.v1') ?? '[]')).toHaveLength(1);
     simulator.stop();
   });
 

@@ -58,6 +58,12 @@ export const LOG_LIMIT = 1_000;
 export const COUNT_DAYS_KEPT = 31;
 /** Larger asks are clamped, so date arithmetic stays in range. */
 export const MAX_DAYS_ASKED = 36_500;
+/**
+ * The log and counts are written at most this long after a decision, and at once by `flush`
+ * (on page hide and on stop): a burst of decisions then costs a few writes of the whole log,
+ * not one each.
+ */
+export const STORE_WRITE_DELAY_MILLIS = 250;
 
 function randomHex(random: () => number, digits: number): string {
   let id = '';
@@ -85,6 +91,7 @@ export class EngineSimulator {
   private _started = false;
   private _heartbeatTimer: unknown = null;
   private _requestTimer: unknown = null;
+  private _writeTimer: unknown = null;
 
   constructor(protected readonly _options: EngineSimulatorOptions) {
     this._store = new SimulatorStore(_options.storage);
@@ -165,10 +172,27 @@ export class EngineSimulator {
     this._schedule();
   }
 
-  /** Stops the timers; the channels stay answered. */
+  /** Stops the timers and writes what is pending; the channels stay answered. */
   stop(): void {
     this._started = false;
     this._clearTimers();
+    this.flush();
+  }
+
+  /** Writes the log and counts now if a decision has not been stored yet. */
+  flush(): void {
+    if (this._writeTimer === null) return;
+    this._options.timers.clearTimeout(this._writeTimer);
+    this._writeTimer = null;
+    this._store.saveLog(this._log);
+    this._store.saveCounts(this._counts);
+  }
+
+  /** What is pending is not written: the state it came from is gone (a reset). */
+  protected _dropPendingWrite(): void {
+    if (this._writeTimer === null) return;
+    this._options.timers.clearTimeout(this._writeTimer);
+    this._writeTimer = null;
   }
 
   now(): number {
@@ -206,7 +230,7 @@ export class EngineSimulator {
     this._log.unshift(decision);
     if (this._log.length > LOG_LIMIT) this._log.length = LOG_LIMIT;
     this._count(now, accepted);
-    this._store.saveLog(this._log);
+    this._writeLater();
     if (accepted && filters.soundOnAccept) this._playTone();
     this._changed();
     if (this._endpoint.listening) void this._endpoint.sendDecision(new DecisionMessage(decision));
@@ -272,7 +296,15 @@ export class EngineSimulator {
     this._counts.set(day, tally);
     const oldest = localDayBefore(now, COUNT_DAYS_KEPT - 1);
     for (const d of [...this._counts.keys()]) if (d < oldest) this._counts.delete(d);
-    this._store.saveCounts(this._counts);
+  }
+
+  private _writeLater(): void {
+    if (this._writeTimer !== null) return;
+    this._writeTimer = this._options.timers.setTimeout(() => {
+      this._writeTimer = null;
+      this._store.saveLog(this._log);
+      this._store.saveCounts(this._counts);
+    }, STORE_WRITE_DELAY_MILLIS);
   }
 
   /** At most one entry per day, for the `days` most recent days up to today; newest first. */

@@ -158,6 +158,9 @@ function readCounts(v: Json): DailyCountFields[] {
  * per part so a heartbeat does not rewrite the whole log.
  */
 export class SimulatorStore {
+  // Each logged decision's JSON, made once: a log written again differs only at its ends.
+  private readonly _decisionJson = new WeakMap<DecisionFields, string>();
+
   constructor(private readonly _storage: KeyValueStorage) {}
 
   loadSettings(): SimulatorSettings {
@@ -175,7 +178,18 @@ export class SimulatorStore {
   }
 
   saveLog(log: readonly DecisionFields[]): void {
-    this._save(KEYS.log, log);
+    const parts = new Array<string>(log.length);
+    for (let i = 0; i < log.length; i++) {
+      const decision = log[i]!;
+      let json = this._decisionJson.get(decision);
+      if (json === undefined) {
+        json = JSON.stringify(decision);
+        this._decisionJson.set(decision, json);
+      }
+      parts[i] = json;
+    }
+    // The same text JSON.stringify(log) gives.
+    this._saveText(KEYS.log, `[${parts.join(',')}]`);
   }
 
   loadCounts(): Map<string, DayTally> {
@@ -212,8 +226,12 @@ export class SimulatorStore {
   }
 
   private _save(key: string, value: unknown): boolean {
+    return this._saveText(key, JSON.stringify(value));
+  }
+
+  private _saveText(key: string, text: string): boolean {
     try {
-      this._storage.setItem(key, JSON.stringify(value));
+      this._storage.setItem(key, text);
       return true;
     } catch {
       // A full or blocked storage: the simulator goes on with its state in memory, and the

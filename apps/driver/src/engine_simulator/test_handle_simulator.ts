@@ -54,6 +54,7 @@ export class TestHandleSimulator extends EngineSimulator {
       },
       heartbeat: () => this.heartbeat(),
       reset: () => {
+        this._dropPendingWrite();
         this._store.clear();
         this._settings = defaultSettings();
         this._log = [];
