@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -16,7 +17,7 @@ import { autoAcceptSubtitle } from './home_text';
  * The auto-accept switch. It stays enabled while the service is off and never moves on its
  * own: it shows the engine's setting, which changes when the refreshed status arrives.
  */
-export function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
+export const AutoAcceptCard = memo(function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
@@ -51,6 +52,14 @@ export function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
         actions={{ kind: 'ask', onAgree: consent.agree, onNotNow: consent.notNow }}
       />
     </Card>
+  );
+}, sameAutoAccept);
+
+// A status event comes with every heartbeat and decision; the card shows only these parts of it.
+function sameAutoAccept(a: { status: ServiceStatusMessage }, b: { status: ServiceStatusMessage }): boolean {
+  return (
+    a.status.serviceEnabled === b.status.serviceEnabled &&
+    a.status.autoAcceptEnabled === b.status.autoAcceptEnabled
   );
 }
 

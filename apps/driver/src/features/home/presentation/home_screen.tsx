@@ -52,20 +52,29 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
   const status = state.hasValue ? state.value : undefined;
   const current = session.hasValue ? session.value : null;
 
-  const actions = refreshAction ? (
-    refreshing ? (
-      <View style={styles.barProgress}>
-        <ActivityIndicator testID={homeTestIds.refreshProgress} accessibilityLabel={l10n.homeRefresh} />
-      </View>
-    ) : (
-      <BarAction
-        icon="refresh"
-        testID={homeTestIds.refresh}
-        accessibilityLabel={l10n.homeRefresh}
-        onPress={refresh}
-      />
-    )
-  ) : undefined;
+  // Kept across status events, so the top bar and the list frame are not drawn again for each.
+  const actions = useMemo(
+    () =>
+      refreshAction ? (
+        refreshing ? (
+          <View style={styles.barProgress}>
+            <ActivityIndicator testID={homeTestIds.refreshProgress} accessibilityLabel={l10n.homeRefresh} />
+          </View>
+        ) : (
+          <BarAction
+            icon="refresh"
+            testID={homeTestIds.refresh}
+            accessibilityLabel={l10n.homeRefresh}
+            onPress={refresh}
+          />
+        )
+      ) : undefined,
+    [refreshAction, refreshing, l10n, refresh],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
+  );
 
   return (
     <ScreenScaffold title={l10n.homeTitle} actions={actions} testID={homeTestIds.screen}>
@@ -73,7 +82,7 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
         testID={homeTestIds.list}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={refreshControl}
       >
         {current?.revoked && <RevokedSessionCard session={current} onSignInAgain={signInAgain} />}
         {status ? (

@@ -1,5 +1,5 @@
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../core/l10n';
-import { StatusTimeFormat } from './home_text';
+import { StatusTimeFormat, sameShownTime } from './home_text';
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
@@ -44,5 +44,24 @@ describe('StatusTimeFormat', () => {
       `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()} ` +
         `${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}`,
     );
+  });
+});
+
+describe('sameShownTime', () => {
+  // The home card skips a status whose times read the same; two instants may only count as
+  // the same when every zone shows them alike.
+  it.each<[number | null, number | null, boolean]>([
+    [null, null, true],
+    [null, afternoon, false],
+    [afternoon, afternoon + 999 - (afternoon % 1000), true],
+    [afternoon - (afternoon % 1000) - 1, afternoon, false],
+    [-1, -1000, true],
+    [-1, 0, false],
+  ])('%p and %p: %p', (a, b, same) => {
+    expect(sameShownTime(a, b)).toBe(same);
+    if (same && a !== null && b !== null) {
+      const format = new StatusTimeFormat(en, 'Asia/Kathmandu');
+      expect(format.format(a)).toBe(format.format(b));
+    }
   });
 });

@@ -32,6 +32,11 @@ export function revokedNotice(l10n: AppLocalizations, session: Session): string 
   return session.revokedFailure ? failureMessage(l10n, session.revokedFailure) : l10n.errorUnauthorized;
 }
 
+/** Two instants `StatusTimeFormat` shows alike: the same whole second (zone offsets are whole seconds). */
+export function sameShownTime(a: number | null, b: number | null): boolean {
+  return a === b || (a !== null && b !== null && Math.floor(a / 1000) === Math.floor(b / 1000));
+}
+
 /**
  * Engine instants as local date (yMd) and 24-hour time with seconds (Hms), each in the
  * language's own pattern and digits. Formatters are costly to make: one serves a screen.

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ import { useConsentGate } from '../../consent/application/consent_gate';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { CardIcon, buttonIcon } from './card_icon';
 import { homeTestIds } from './home_test_ids';
-import { type StatusTimeFormat, serviceHealthy, serviceLabel } from './home_text';
+import { type StatusTimeFormat, sameShownTime, serviceHealthy, serviceLabel } from './home_text';
 
 interface ServiceStatusCardProps {
   status: ServiceStatusMessage;
@@ -20,7 +21,10 @@ interface ServiceStatusCardProps {
 }
 
 /** The accessibility service's health, the engine's last signs of life, and the way to its settings. */
-export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps) {
+export const ServiceStatusCard = memo(function ServiceStatusCard({
+  status,
+  timeFormat,
+}: ServiceStatusCardProps) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
@@ -80,6 +84,17 @@ export function ServiceStatusCard({ status, timeFormat }: ServiceStatusCardProps
         />
       </View>
     </Card>
+  );
+}, sameServiceStatus);
+
+// Decisions at a fast pace each bring a status; the card changes only when what it shows does.
+function sameServiceStatus(a: ServiceStatusCardProps, b: ServiceStatusCardProps): boolean {
+  return (
+    a.timeFormat === b.timeFormat &&
+    a.status.serviceEnabled === b.status.serviceEnabled &&
+    a.status.serviceConnected === b.status.serviceConnected &&
+    sameShownTime(a.status.lastHeartbeatMillis, b.status.lastHeartbeatMillis) &&
+    sameShownTime(a.status.lastEventMillis, b.status.lastEventMillis)
   );
 }
 

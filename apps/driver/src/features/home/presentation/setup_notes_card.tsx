@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
@@ -13,7 +14,7 @@ import { homeTestIds } from './home_test_ids';
 import { showsRestrictedSettingsNote } from './home_text';
 
 /** The setup steps still open: the restricted-settings hint and the battery exemption. */
-export function SetupNotesCard({ status }: { status: ServiceStatusMessage }) {
+export const SetupNotesCard = memo(function SetupNotesCard({ status }: { status: ServiceStatusMessage }) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
@@ -68,6 +69,15 @@ export function SetupNotesCard({ status }: { status: ServiceStatusMessage }) {
         )}
       </View>
     </Card>
+  );
+}, sameSetupNotes);
+
+// The card shows only these parts of a status; most status events change none of them.
+function sameSetupNotes(a: { status: ServiceStatusMessage }, b: { status: ServiceStatusMessage }): boolean {
+  return (
+    a.status.sdkInt === b.status.sdkInt &&
+    a.status.serviceEnabled === b.status.serviceEnabled &&
+    a.status.ignoringBatteryOptimizations === b.status.ignoringBatteryOptimizations
   );
 }
 
