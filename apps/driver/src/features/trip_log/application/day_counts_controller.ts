@@ -5,19 +5,32 @@ import type { DayCount } from '../domain/day_count';
 import { tripLogControllerProvider, tripLogRepositoryProvider } from './trip_log_controller';
 
 /**
+ * Reads that follow log changes start at least this far apart: a fast stream of decisions then
+ * moves the chart a few times a second instead of drawing it again with every decision.
+ */
+export const DAY_COUNTS_READ_GAP_MILLIS = 250;
+
+/**
  * The engine's counts of the chart's days. Read again whenever the held log changes (a reload or
  * a live decision), since the engine counts every decision it logs. At most one read runs at a
  * time: changes that arrive meanwhile are folded into one more read, so a burst of decisions
- * costs two reads, not one each.
+ * costs two reads, not one each; and a read for a change waits out the gap after the last one.
  */
 export class DayCountsController extends AsyncHolder<readonly DayCount[]> {
   private _running: Promise<void> | null = null;
   private _again = false;
+  private _lastStart = -Infinity;
+  private _waiting: ReturnType<typeof setTimeout> | null = null;
 
   protected build(ref: Ref): Promise<readonly DayCount[]> {
     ref.listen(tripLogControllerProvider, (previous, next) => {
-      if (next.kind === 'data' && next !== previous) void this.refresh();
+      if (next.kind === 'data' && next !== previous) this._logChanged();
     });
+    ref.onDispose(() => {
+      if (this._waiting !== null) clearTimeout(this._waiting);
+      this._waiting = null;
+    });
+    this._lastStart = Date.now();
     return ref.read(tripLogRepositoryProvider).dailyCounts(CHART_DAYS);
   }
 
@@ -30,6 +43,7 @@ export class DayCountsController extends AsyncHolder<readonly DayCount[]> {
     const run = async () => {
       do {
         this._again = false;
+        this._lastStart = Date.now();
         try {
           const counts = await this.ref.read(tripLogRepositoryProvider).dailyCounts(CHART_DAYS);
           this.state = AsyncValue.data(counts);
@@ -42,6 +56,19 @@ export class DayCountsController extends AsyncHolder<readonly DayCount[]> {
       this._running = null;
     });
     return this._running;
+  }
+
+  private _logChanged(): void {
+    if (this._waiting !== null) return;
+    const wait = this._lastStart + DAY_COUNTS_READ_GAP_MILLIS - Date.now();
+    if (wait <= 0) {
+      void this.refresh();
+      return;
+    }
+    this._waiting = setTimeout(() => {
+      this._waiting = null;
+      void this.refresh();
+    }, wait);
   }
 }
 

@@ -100,50 +100,85 @@ export const DayChart = memo(function DayChart({
           </View>
         ) : (
           <View style={styles.columns}>
-            {days.map((d, i) => {
-              const labels = format.labels(d.day);
-              const today = i === days.length - 1;
-              return (
-                <View
-                  key={d.day}
-                  testID={`${dayChartTestIds.dayPrefix}${d.day}`}
-                  accessible
-                  accessibilityLabel={l10n.logChartDay(
-                    `${labels.weekday} ${labels.day}`,
-                    d.accepted,
-                    d.rejected,
-                  )}
-                  style={styles.column}
-                >
-                  <View style={[styles.bars, { borderBottomColor: theme.colors.outlineVariant }]}>
-                    <_Bar count={d.accepted} scale={scale} color={acceptedColor} />
-                    <_Bar count={d.rejected} scale={scale} color={rejectedColor} />
-                  </View>
-                  <Text
-                    variant="labelSmall"
-                    numberOfLines={1}
-                    style={[styles.label, { color: today ? theme.colors.onSurface : muted }]}
-                  >
-                    {measured ? format.narrowWeekday(d.day) : labels.weekday}
-                  </Text>
-                  <Text
-                    variant="labelSmall"
-                    numberOfLines={1}
-                    style={[
-                      styles.label,
-                      { color: today ? theme.colors.onSurface : muted },
-                      today && styles.today,
-                    ]}
-                  >
-                    {labels.day}
-                  </Text>
-                </View>
-              );
-            })}
+            {days.map((d, i) => (
+              <_Column
+                key={d.day}
+                day={d.day}
+                accepted={d.accepted}
+                rejected={d.rejected}
+                scale={scale}
+                today={i === days.length - 1}
+                measured={measured}
+                format={format}
+                l10n={l10n}
+                theme={theme}
+                acceptedColor={acceptedColor}
+                rejectedColor={rejectedColor}
+              />
+            ))}
           </View>
         )}
       </View>
     </Card>
+  );
+});
+
+interface ColumnProps {
+  day: string;
+  accepted: number;
+  rejected: number;
+  scale: number;
+  today: boolean;
+  measured: boolean;
+  format: ChartDayFormat;
+  l10n: AppLocalizations;
+  theme: VelmoraTheme;
+  acceptedColor: string;
+  rejectedColor: string;
+}
+
+/** One day's bars and labels; a new count redraws its own day only, unless the scale moves. */
+const _Column = memo(function Column({
+  day,
+  accepted,
+  rejected,
+  scale,
+  today,
+  measured,
+  format,
+  l10n,
+  theme,
+  acceptedColor,
+  rejectedColor,
+}: ColumnProps) {
+  const labels = format.labels(day);
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View
+      testID={`${dayChartTestIds.dayPrefix}${day}`}
+      accessible
+      accessibilityLabel={l10n.logChartDay(`${labels.weekday} ${labels.day}`, accepted, rejected)}
+      style={styles.column}
+    >
+      <View style={[styles.bars, { borderBottomColor: theme.colors.outlineVariant }]}>
+        <_Bar count={accepted} scale={scale} color={acceptedColor} />
+        <_Bar count={rejected} scale={scale} color={rejectedColor} />
+      </View>
+      <Text
+        variant="labelSmall"
+        numberOfLines={1}
+        style={[styles.label, { color: today ? theme.colors.onSurface : muted }]}
+      >
+        {measured ? format.narrowWeekday(day) : labels.weekday}
+      </Text>
+      <Text
+        variant="labelSmall"
+        numberOfLines={1}
+        style={[styles.label, { color: today ? theme.colors.onSurface : muted }, today && styles.today]}
+      >
+        {labels.day}
+      </Text>
+    </View>
   );
 });
 

@@ -22,18 +22,24 @@ export function logCsvTexts(l10n: AppLocalizations): LogCsvTexts {
 }
 
 export interface LogExportActionProps {
-  /** The loaded log; none (still loading, or failed) or empty disables the action. */
-  log: TripLog | null;
+  /** No loaded log (still loading, or failed) or an empty one: the action is disabled. */
+  empty: boolean;
+  /** The loaded log at the moment of the press. */
+  readLog: () => TripLog | null;
   timeZone?: string;
 }
 
 /** The top bar's export: the loaded log as a CSV file, in the driver's language. */
-export const LogExportAction = memo(function LogExportAction({ log, timeZone }: LogExportActionProps) {
+export const LogExportAction = memo(function LogExportAction({
+  empty,
+  readLog,
+  timeZone,
+}: LogExportActionProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const empty = log === null || log.entries.length === 0;
 
   const onPress = useCallback(() => {
+    const log = readLog();
     if (log === null || log.entries.length === 0) return;
     // Built on press only: the file costs nothing while the tab is merely open.
     const text = logCsv(log.entries, logCsvTexts(l10n), timeZone);
@@ -47,7 +53,7 @@ export const LogExportAction = memo(function LogExportAction({ log, timeZone }: 
       .read(logFileSharerProvider)
       .share(file)
       .catch((error: unknown) => container.read(crashReporterProvider).recordFatal(error, 'exportLog'));
-  }, [container, l10n, log, timeZone]);
+  }, [container, l10n, readLog, timeZone]);
 
   return (
     <BarAction

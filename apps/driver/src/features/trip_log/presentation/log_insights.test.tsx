@@ -5,6 +5,7 @@ import { DailyCountMessage } from '../../../core/platform/engine_messages';
 import { FakeEngine, fakeDecision } from '../../../testing/fake_engine';
 import { renderWithApp } from '../../../testing/render_with_app';
 import type { TestLanguage } from '../../../testing/render_with_app';
+import { DAY_COUNTS_READ_GAP_MILLIS } from '../application/day_counts_controller';
 import { logFileSharerProvider } from '../application/log_export';
 import type { LogFileSharer } from '../application/log_export';
 import { dayChartTestIds } from './day_chart';
@@ -53,13 +54,19 @@ describe('log tab chart, reasons and export', () => {
     },
   );
 
-  it('reads the counts again after live decisions, folding a burst into one more read', async () => {
+  it('reads the counts again after live decisions, folding a burst into one read after a short gap', async () => {
     const { engine } = await setup('en');
     const before = engine.callsOf('getDailyCounts').length;
     await act(async () => {
       await Promise.all(
         [1, 2, 3, 4].map(() => engine.emitDecision(fakeDecision({ reason: 'price', accepted: false }))),
       );
+      await engine.settle();
+    });
+    const early = engine.callsOf('getDailyCounts').length - before;
+    expect(early).toBeLessThanOrEqual(1);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, DAY_COUNTS_READ_GAP_MILLIS));
       await engine.settle();
     });
     const reads = engine.callsOf('getDailyCounts').length - before;

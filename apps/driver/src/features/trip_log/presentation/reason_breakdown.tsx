@@ -64,36 +64,73 @@ export const ReasonBreakdown = memo(function ReasonBreakdown({
         >
           {l10n.logReasonsTitle}
         </Text>
-        {reasons.map((r) => {
-          const share = l10n.logReasonShare(r.count, r.percent);
-          return (
-            <View
-              key={r.label}
-              testID={reasonBreakdownTestIds.row}
-              accessible
-              accessibilityLabel={`${r.label}: ${share}`}
-              style={[styles.row, measured ? styles.measuredRow : styles.fixedRow]}
-            >
-              <Text
-                variant="bodyMedium"
-                numberOfLines={measured ? undefined : 1}
-                style={[styles.label, { color: theme.colors.onSurface }]}
-              >
-                {r.label}
-              </Text>
-              <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
-                <View style={{ flex: r.accepted / largest, backgroundColor: acceptedColor }} />
-                <View style={{ flex: (r.count - r.accepted) / largest, backgroundColor: rejectedColor }} />
-                <View style={{ flex: (largest - r.count) / largest }} />
-              </View>
-              <Text variant="labelMedium" style={[styles.share, { color: theme.colors.onSurfaceVariant }]}>
-                {share}
-              </Text>
-            </View>
-          );
-        })}
+        {reasons.map((r) => (
+          <_Row
+            key={r.label}
+            label={r.label}
+            count={r.count}
+            accepted={r.accepted}
+            share={l10n.logReasonShare(r.count, r.percent)}
+            largest={largest}
+            measured={measured}
+            theme={theme}
+            acceptedColor={acceptedColor}
+            rejectedColor={rejectedColor}
+          />
+        ))}
       </View>
     </Card>
+  );
+});
+
+interface RowProps {
+  label: string;
+  count: number;
+  accepted: number;
+  /** Count and percentage, as shown. */
+  share: string;
+  largest: number;
+  measured: boolean;
+  theme: VelmoraTheme;
+  acceptedColor: string;
+  rejectedColor: string;
+}
+
+/** One reason; a decision redraws the rows whose figures it changed. */
+const _Row = memo(function Row({
+  label,
+  count,
+  accepted,
+  share,
+  largest,
+  measured,
+  theme,
+  acceptedColor,
+  rejectedColor,
+}: RowProps) {
+  return (
+    <View
+      testID={reasonBreakdownTestIds.row}
+      accessible
+      accessibilityLabel={`${label}: ${share}`}
+      style={[styles.row, measured ? styles.measuredRow : styles.fixedRow]}
+    >
+      <Text
+        variant="bodyMedium"
+        numberOfLines={measured ? undefined : 1}
+        style={[styles.label, { color: theme.colors.onSurface }]}
+      >
+        {label}
+      </Text>
+      <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <View style={{ flex: accepted / largest, backgroundColor: acceptedColor }} />
+        <View style={{ flex: (count - accepted) / largest, backgroundColor: rejectedColor }} />
+        <View style={{ flex: (largest - count) / largest }} />
+      </View>
+      <Text variant="labelMedium" style={[styles.share, { color: theme.colors.onSurfaceVariant }]}>
+        {share}
+      </Text>
+    </View>
   );
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import {
   FlatList,
@@ -14,7 +14,7 @@ import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
-import { useContainer, useWatch } from '../../../core/container';
+import { useContainer } from '../../../core/container';
 import type { AsyncValue } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
@@ -117,10 +117,32 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
   );
 }
 
-/** The export action follows the log on its own, so the rest of the top bar stays as it is. */
+function loadedLog(state: AsyncValue<TripLog>): TripLog | null {
+  return state.kind === 'data' ? state.value : null;
+}
+
+/**
+ * The export action follows only whether there is anything to export, so a new decision redraws
+ * neither it nor the rest of the top bar; the log itself is read on press.
+ */
 const _ExportAction = function ExportAction({ timeZone }: { timeZone?: string }) {
-  const state = useWatch(tripLogControllerProvider);
-  return <LogExportAction log={state.kind === 'data' ? state.value : null} timeZone={timeZone} />;
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(tripLogControllerProvider, onChange),
+    [container],
+  );
+  const empty = useCallback(
+    () => (loadedLog(container.read(tripLogControllerProvider))?.entries.length ?? 0) === 0,
+    [container],
+  );
+  const readLog = useCallback(() => loadedLog(container.read(tripLogControllerProvider)), [container]);
+  return (
+    <LogExportAction
+      empty={useSyncExternalStore(subscribe, empty, empty)}
+      readLog={readLog}
+      timeZone={timeZone}
+    />
+  );
 };
 
 interface LogBodyProps {
@@ -128,11 +150,37 @@ interface LogBodyProps {
   timeZone?: string;
 }
 
+/**
+ * The log's state, taken at most once a frame: decisions that arrive together (a burst, or while
+ * the page was busy) are drawn in one pass instead of one each.
+ */
+function useLogOncePerFrame(): AsyncValue<TripLog> {
+  const container = useContainer();
+  const [state, setState] = useState(() => container.read(tripLogControllerProvider));
+  useEffect(() => {
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const take = () => {
+      frame = null;
+      setState(container.read(tripLogControllerProvider));
+    };
+    const stop = container.listen(tripLogControllerProvider, () => {
+      frame ??= requestAnimationFrame(take);
+    });
+    // A change between the first render and this subscription; the same state renders nothing.
+    frame = requestAnimationFrame(take);
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [container]);
+  return state;
+}
+
 /** The body by the log's state: the list, the error text or the first load's progress. */
 const _LogBody = function LogBody({ refreshControl, timeZone }: LogBodyProps) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
-  const state = useWatch(tripLogControllerProvider);
+  const state = useLogOncePerFrame();
   const colors = useMemo(
     () => ({
       accepted: theme.colors.tertiary || theme.colors.secondary,
@@ -351,7 +399,15 @@ interface CounterProps {
   measured: boolean;
 }
 
-const _Counter = function Counter({ testID, label, count, spoken, color, radius, measured }: CounterProps) {
+const _Counter = memo(function Counter({
+  testID,
+  label,
+  count,
+  spoken,
+  color,
+  radius,
+  measured,
+}: CounterProps) {
   return (
     <Card
       testID={testID}
@@ -365,7 +421,7 @@ const _Counter = function Counter({ testID, label, count, spoken, color, radius,
       </SpokenGroup>
     </Card>
   );
-};
+});
 
 const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 0 },
