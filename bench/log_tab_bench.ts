@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { startHarness } from '../e2e/support/browser.ts';
 import type { Harness } from '../e2e/support/browser.ts';
 import { engineCall, quietEngine } from '../e2e/support/engine.ts';
-import { heapAfterGc, newAppPage, signedIn, sleep, throttle } from './support/app.ts';
+import { heapAfterGc, heapSnapshotByType, newAppPage, signedIn, sleep, throttle } from './support/app.ts';
 import type { AppPage } from './support/app.ts';
 import { printTable, ms, type Row } from './support/table.ts';
 import {
@@ -156,13 +156,18 @@ async function liveDecisions(app: AppPage, rate: number, seconds: number): Promi
 interface HeapRun {
   /** [decisions so far, used heap in bytes] */
   curve: [number, number][];
+  /** Snapshot self sizes by node type where the measured span starts and where it ends. */
+  spanStart: Map<string, number>;
+  spanEnd: Map<string, number>;
   seconds: number;
 }
 
 async function heapCurve(app: AppPage): Promise<HeapRun> {
   const started = Date.now();
   const curve: [number, number][] = [[0, await heapAfterGc(app.cdp)]];
+  let spanStart = new Map<string, number>();
   for (let done = 0; done < HEAP_DECISIONS; done += HEAP_STEP) {
+    if (done === HEAP_DECISIONS - 20_000) spanStart = await heapSnapshotByType(app.cdp);
     await app.page.evaluate(
       ({ from, count }) =>
         new Promise<void>((resolve) => {
@@ -186,7 +191,8 @@ async function heapCurve(app: AppPage): Promise<HeapRun> {
     );
     curve.push([done + HEAP_STEP, await heapAfterGc(app.cdp)]);
   }
-  return { curve, seconds: (Date.now() - started) / 1000 };
+  const spanEnd = await heapSnapshotByType(app.cdp);
+  return { curve, spanStart, spanEnd, seconds: (Date.now() - started) / 1000 };
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -292,6 +298,13 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
     const heap = await heapCurve(app);
     const at = (n: number) => heap.curve.find(([d]) => d === n)?.[1] ?? NaN;
     const growth = at(HEAP_DECISIONS) - at(HEAP_DECISIONS - 20_000);
+    // What the growth is made of: V8's compiled code ("code") is the engine's, not the page's data.
+    const byType = [...heap.spanEnd]
+      .map(([type, bytes]) => [type, bytes - (heap.spanStart.get(type) ?? 0)] as const)
+      .filter(([, bytes]) => Math.abs(bytes) >= 10_000)
+      .sort((a, b) => b[1] - a[1])
+      .map(([type, bytes]) => `${type} ${(bytes / 1e6).toFixed(2)}`)
+      .join(', ');
     rows.push({
       group: 'memory, Chromium unthrottled',
       measure: `JS heap growth over the last 20 000 of ${HEAP_DECISIONS} live decisions`,
@@ -301,7 +314,9 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
       peer: `curve ${heap.curve
         .filter(([d]) => d % 5000 === 0)
         .map(([d, b]) => `${d / 1000}k:${(b / 1e6).toFixed(1)}`)
-        .join(' ')} MB; ${heap.seconds.toFixed(0)} s`,
+        .join(
+          ' ',
+        )} MB; snapshot growth by kind: ${byType || 'none over 10 KB'} MB; ${heap.seconds.toFixed(0)} s`,
     });
   } finally {
     await app.context.close();
