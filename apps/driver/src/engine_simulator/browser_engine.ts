@@ -76,9 +76,16 @@ export function browserEnvironment(): BrowserEnvironment {
   };
 }
 
-/** A short two-note chime through Web Audio; silent where Web Audio is missing or blocked. */
+/** How long the chime sounds, in seconds. */
+const TONE_SECONDS = 0.35;
+
+/**
+ * A short two-note chime through Web Audio; silent where Web Audio is missing or blocked. One
+ * chime at a time: accepts that come while it sounds would only pile up on it.
+ */
 export function webAudioTone(createAudioContext: (() => AudioContext) | null): TonePlayer {
   let context: AudioContext | null = null;
+  let soundingUntil = -Infinity;
   return {
     play() {
       if (!createAudioContext) return;
@@ -86,11 +93,13 @@ export function webAudioTone(createAudioContext: (() => AudioContext) | null): T
         context ??= createAudioContext();
         if (context.state === 'suspended') void context.resume().catch(() => undefined);
         const start = context.currentTime;
+        if (start < soundingUntil) return;
+        soundingUntil = start + TONE_SECONDS;
         const gain = context.createGain();
         gain.connect(context.destination);
         gain.gain.setValueAtTime(0.0001, start);
         gain.gain.exponentialRampToValueAtTime(0.2, start + 0.02);
-        gain.gain.exponentialRampToValueAtTime(0.0001, start + 0.35);
+        gain.gain.exponentialRampToValueAtTime(0.0001, start + TONE_SECONDS);
         for (const [frequency, offset] of [
           [880, 0],
           [1320, 0.12],
@@ -100,7 +109,7 @@ export function webAudioTone(createAudioContext: (() => AudioContext) | null): T
           oscillator.frequency.setValueAtTime(frequency, start + offset);
           oscillator.connect(gain);
           oscillator.start(start + offset);
-          oscillator.stop(start + 0.35);
+          oscillator.stop(start + TONE_SECONDS);
         }
       } catch {
         // Autoplay rules or a missing audio device: the decision stands without the sound.

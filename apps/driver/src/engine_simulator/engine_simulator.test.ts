@@ -169,6 +169,7 @@ describe('EngineSimulator operations', () => {
     };
     const first = setUp(storage);
     await running(first);
+    first.handle.stopTicking();
     for (let i = 0; i < 5; i++)
       first.handle.injectRequest({ fareFils: 2500, etaMinutes: 5, distanceMeters: i });
     expect(logWrites).toEqual([]);
@@ -177,7 +178,9 @@ describe('EngineSimulator operations', () => {
     const decisions = await first.api.getDecisions(500);
     expect(JSON.parse(logWrites[0]!)).toEqual(decisions.map((d) => ({ ...d })));
 
+    first.clock.now += 60_000;
     first.handle.injectRequest({ fareFils: null, etaMinutes: 5, distanceMeters: 7 });
+    const lastEvent = first.clock.now;
     first.simulator.flush();
     first.simulator.flush();
     expect(logWrites).toHaveLength(2);
@@ -185,6 +188,7 @@ describe('EngineSimulator operations', () => {
     expect(logWrites).toHaveLength(2);
     const second = setUp(storage);
     expect((await second.api.getDecisions(500)).map((d) => d.distanceMeters)).toEqual([7, 4, 3, 2, 1, 0]);
+    expect((await second.api.getServiceStatus()).lastEventMillis).toBe(lastEvent);
     expect(await second.api.getDailyCounts(8)).toEqual([
       new DailyCountMessage({ day: localDay(T0), accepted: 5, rejected: 1 }),
     ]);
@@ -466,6 +470,38 @@ describe('browser engine', () => {
     pageHidden();
     expect(JSON.parse(storage.getItem('velmora.engine.log.v1') ?? '[]')).toHaveLength(1);
     simulator.stop();
+  });
+
+  it('the tone sounds one chime at a time', () => {
+    const audio = { currentTime: 0, oscillators: 0 };
+    const node = () => ({
+      connect: () => undefined,
+      start: () => undefined,
+      stop: () => undefined,
+      type: 'sine',
+      frequency: { setValueAtTime: () => undefined },
+      gain: { setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined },
+    });
+    const context = {
+      state: 'running',
+      destination: {},
+      get currentTime() {
+        return audio.currentTime;
+      },
+      createGain: node,
+      createOscillator: () => {
+        audio.oscillators++;
+        return node();
+      },
+    } as unknown as AudioContext;
+    const tone = webAudioTone(() => context);
+    tone.play();
+    audio.currentTime = 0.2;
+    tone.play();
+    expect(audio.oscillators).toBe(2);
+    audio.currentTime = 0.4;
+    tone.play();
+    expect(audio.oscillators).toBe(4);
   });
 
   it('the tone is silent, not failing, without Web Audio or when it throws', () => {

@@ -92,6 +92,7 @@ export class EngineSimulator {
   private _heartbeatTimer: unknown = null;
   private _requestTimer: unknown = null;
   private _writeTimer: unknown = null;
+  private _settingsPending = false;
 
   constructor(protected readonly _options: EngineSimulatorOptions) {
     this._store = new SimulatorStore(_options.storage);
@@ -184,8 +185,7 @@ export class EngineSimulator {
     if (this._writeTimer === null) return;
     this._options.timers.clearTimeout(this._writeTimer);
     this._writeTimer = null;
-    this._store.saveLog(this._log);
-    this._store.saveCounts(this._counts);
+    this._writePending();
   }
 
   /** What is pending is not written: the state it came from is gone (a reset). */
@@ -193,6 +193,7 @@ export class EngineSimulator {
     if (this._writeTimer === null) return;
     this._options.timers.clearTimeout(this._writeTimer);
     this._writeTimer = null;
+    this._settingsPending = false;
   }
 
   now(): number {
@@ -230,9 +231,12 @@ export class EngineSimulator {
     this._log.unshift(decision);
     if (this._log.length > LOG_LIMIT) this._log.length = LOG_LIMIT;
     this._count(now, accepted);
+    // The settings moved only by the event time: written with the log.
+    this._settingsPending = true;
     this._writeLater();
     if (accepted && filters.soundOnAccept) this._playTone();
-    this._changed();
+    this._schedule();
+    this._emitStatus();
     if (this._endpoint.listening) void this._endpoint.sendDecision(new DecisionMessage(decision));
     return { ...decision };
   }
@@ -271,6 +275,7 @@ export class EngineSimulator {
 
   /** After a change of the status: store it, follow it with the timers, tell the app. */
   protected _changed(): void {
+    this._settingsPending = false;
     this._store.saveSettings(this._settings);
     this._schedule();
     this._emitStatus();
@@ -302,9 +307,17 @@ export class EngineSimulator {
     if (this._writeTimer !== null) return;
     this._writeTimer = this._options.timers.setTimeout(() => {
       this._writeTimer = null;
-      this._store.saveLog(this._log);
-      this._store.saveCounts(this._counts);
+      this._writePending();
     }, STORE_WRITE_DELAY_MILLIS);
+  }
+
+  private _writePending(): void {
+    this._store.saveLog(this._log);
+    this._store.saveCounts(this._counts);
+    if (this._settingsPending) {
+      this._settingsPending = false;
+      this._store.saveSettings(this._settings);
+    }
   }
 
   /** At most one entry per day, for the `days` most recent days up to today; newest first. */
