@@ -21,7 +21,15 @@ export class TripLog {
   /** A live decision in front; the oldest entry drops out past the limit. */
   withLatest(entry: DecisionEntry, limit = TRIP_LOG_LIMIT): TripLog {
     const next = [entry, ...this.entries];
-    if (next.length > limit) next.length = limit;
-    return new TripLog({ entries: next });
+    // Counted from this log's counts: one comes in, those past the limit go out.
+    let accepted = this.acceptedCount + (entry.accepted ? 1 : 0);
+    for (let i = limit; i < next.length; i++) if (next[i]!.accepted) accepted--;
+    if (next.length > limit) next.length = Math.max(0, limit);
+    // Built without the constructor's copy and count: this runs for every live decision.
+    const log = Object.create(TripLog.prototype) as { -readonly [K in keyof TripLog]: TripLog[K] };
+    log.entries = Object.freeze(next);
+    log.acceptedCount = accepted;
+    log.rejectedCount = next.length - accepted;
+    return Object.freeze(log) as TripLog;
   }
 }
