@@ -10,6 +10,9 @@ const moduleNameMapper = { '^@velmora/shared$': '<rootDir>/../../packages/shared
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A suite's first test also loads and transforms its modules; on a clean cache with every core
+  // busy that alone has taken over Jest's default 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       // The Android flavour: the app's real target, and the host components the testing library expects.
