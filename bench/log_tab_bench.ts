@@ -14,6 +14,7 @@ import { printTable, ms, type Row } from './support/table.ts';
 import {
   mainThreadTasks,
   median,
+  renderSteps,
   percentile,
   startTaskTrace,
   stopTaskTrace,
@@ -205,6 +206,7 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
   const emptyFirst: number[] = [];
   let live: LiveRun | null = null;
   let liveTasks: number[] = [];
+  let liveSteps: Record<string, number> = {};
   for (let run = 0; run < FIRST_ROW_RUNS; run++) {
     const app = await logReadyPage(harness, 500);
     try {
@@ -216,9 +218,27 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
         await throttle(app.cdp, THROTTLE);
         await startTaskTrace(harness.browser, app.page);
         live = await liveDecisions(app, LIVE_RATE, LIVE_SECONDS);
-        liveTasks = mainThreadTasks(await stopTaskTrace(harness.browser));
+        const events = await stopTaskTrace(harness.browser);
+        liveTasks = mainThreadTasks(events);
+        liveSteps = renderSteps(events);
         await throttle(app.cdp, 1);
       }
+    } finally {
+      await app.context.close();
+    }
+  }
+  // The same decisions with Home on screen: what the tabs not shown cost per decision.
+  let homeTasks: number[] = [];
+  {
+    const app = await logReadyPage(harness, 500);
+    try {
+      await quietEngine(app.page);
+      await sleep(500);
+      await throttle(app.cdp, THROTTLE);
+      await startTaskTrace(harness.browser, app.page);
+      await liveDecisions(app, LIVE_RATE, LIVE_SECONDS);
+      homeTasks = mainThreadTasks(await stopTaskTrace(harness.browser));
+      await throttle(app.cdp, 1);
     } finally {
       await app.context.close();
     }
@@ -276,7 +296,11 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
       value: ms(tasks.longestMs),
       aim: '≤ 50 ms',
       met: tasks.over50 === 0,
-      peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}, busy ${((tasks.busyMs / (LIVE_SECONDS * 1000)) * 100).toFixed(0)}%`,
+      peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}, busy ${((tasks.busyMs / (LIVE_SECONDS * 1000)) * 100).toFixed(0)}%; of it ${Object.entries(
+        liveSteps,
+      )
+        .map(([step, millis]) => `${step} ${ms(millis)}`)
+        .join(', ')}`,
     });
     rows.push({
       group,
@@ -285,6 +309,18 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
       aim: '≤ 250 ms',
       met: live.missing === 0 && worst <= 250,
       peer: `median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, never shown: ${live.missing}`,
+    });
+  }
+
+  if (homeTasks.length) {
+    const tasks = taskFigures(homeTasks);
+    rows.push({
+      group,
+      measure: 'live decisions with Home shown: longest main-thread task',
+      value: ms(tasks.longestMs),
+      aim: '≤ 50 ms',
+      met: tasks.over50 === 0,
+      peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}, busy ${((tasks.busyMs / (LIVE_SECONDS * 1000)) * 100).toFixed(0)}%`,
     });
   }
 

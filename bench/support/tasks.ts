@@ -71,3 +71,35 @@ export function median(values: readonly number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+const RENDER_STEPS: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+};
+
+/** Time the renderer main threads spent on style, layout and paint, in ms by step. */
+export function renderSteps(events: TraceEvent[]): Record<string, number> {
+  const mainThreads = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mainThreads.add(`${e.pid}:${e.tid}`);
+  }
+  const out: Record<string, number> = { style: 0, layout: 0, paint: 0 };
+  const open = new Map<string, number>();
+  for (const e of events) {
+    const step = RENDER_STEPS[e.name];
+    const thread = `${e.pid}:${e.tid}`;
+    if (!step || !mainThreads.has(thread)) continue;
+    if (e.ph === 'X' && e.dur !== undefined) out[step]! += e.dur / 1000;
+    else if (e.ph === 'B') open.set(`${thread}:${e.name}`, e.ts);
+    else if (e.ph === 'E') {
+      const began = open.get(`${thread}:${e.name}`);
+      if (began !== undefined) out[step]! += (e.ts - began) / 1000;
+      open.delete(`${thread}:${e.name}`);
+    }
+  }
+  return out;
+}

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { createContext, use, useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { Stack, Tabs } from 'expo-router';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { landmark } from '../a11y/landmarks';
@@ -20,21 +21,47 @@ interface TabSpec {
   readonly name: string;
   readonly label: (t: AppLocalizations) => string;
   readonly icon: IconName;
+  /**
+   * Built hidden once the shell is idle, so that a first tap only shows it: a tab whose screen
+   * is slow to build (hundreds of rows) and that is opened often.
+   */
+  readonly ahead?: boolean;
 }
 
 /** The four tabs, in this order. */
 export const homeTabs: readonly TabSpec[] = [
   { name: 'home', label: (t) => t.tabHome, icon: 'home' },
   { name: 'filters', label: (t) => t.tabFilters, icon: 'tune' },
-  { name: 'log', label: (t) => t.tabLog, icon: 'list-alt' },
+  { name: 'log', label: (t) => t.tabLog, icon: 'list-alt', ahead: true },
   { name: 'account', label: (t) => t.tabAccount, icon: 'person' },
 ];
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
+/**
+ * Builds the `ahead` tabs not shown yet once the browser is first idle after the shell's first
+ * paint, off the start's critical path. The tab on screen is left as it is.
+ */
+function useTabsAhead(navigation: TabBarProps['navigation']): void {
+  useEffect(() => {
+    const build = () => {
+      const state = navigation.getState();
+      const shown = state.routes[state.index]?.name;
+      for (const tab of homeTabs) if (tab.ahead && tab.name !== shown) navigation.preload(tab.name);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(build, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(build, 0);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+}
+
 /** The Material 3 navigation bar over the shell's tab state. */
 function HomeTabBar({ navigation, state, insets }: TabBarProps) {
   const t = useAppLocalizations();
+  useTabsAhead(navigation);
   const routes = state.routes.map((route) => {
     const tab = homeTabs.find((tab) => tab.name === route.name);
     return {
@@ -122,9 +149,36 @@ function usePreload(entries: readonly Entry<unknown>[] | undefined): void {
   }, [container, entries]);
 }
 
+/** Whether the tab around a screen is on screen; the shell provides it per tab. */
+export const TabShownContext = createContext(true);
+
 /**
- * The tabbed home shell. A tab's screen is built when first shown and then kept alive with its
- * state while other tabs are shown.
+ * Whether the tab this screen belongs to is the one on screen (true outside the shell): a hidden
+ * tab can hold its redraws until it is shown again.
+ */
+export function useTabShown(): boolean {
+  return use(TabShownContext);
+}
+
+interface SceneArgs {
+  route: { key: string };
+  navigation: { getState(): { index: number; routes: readonly { key: string }[] } };
+}
+
+function sceneShown({ route, navigation }: SceneArgs): boolean {
+  const state = navigation.getState();
+  return state.routes[state.index]?.key === route.key;
+}
+
+// The web has no native screens: hidden tabs stay in the page under the shown one and would be
+// restyled, laid out and painted on every change. Skipped this way, they keep their scroll
+// positions, which `display: none` would lose.
+const hiddenScene: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : undefined;
+
+/**
+ * The tabbed home shell. A tab's screen is built when first shown (an `ahead` tab once the shell
+ * is idle) and then kept alive with its state while other tabs are shown.
  */
 export function HomeShell({ startup, preload }: HomeShellProps = {}) {
   const t = useAppLocalizations();
@@ -132,7 +186,15 @@ export function HomeShell({ startup, preload }: HomeShellProps = {}) {
   usePreload(preload);
   return (
     <Tabs
-      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+      screenOptions={(scene) => ({
+        headerShown: false,
+        lazy: true,
+        animation: 'none',
+        sceneStyle: sceneShown(scene) ? undefined : hiddenScene,
+      })}
+      screenLayout={({ children, ...scene }) => (
+        <TabShownContext value={sceneShown(scene)}>{children}</TabShownContext>
+      )}
       tabBar={(props) => <HomeTabBar {...props} />}
     >
       {homeTabs.map((tab) => (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Container } from '../../../core/container';
+import { TabShownContext } from '../../../core/router/home_shell';
 import type { DecisionMessage } from '../../../core/platform/engine_messages';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeEngine, fakeDecision } from '../../../testing/fake_engine';
@@ -140,6 +141,35 @@ describe('TripLogScreen', () => {
       },
     );
     expect([count(ids.acceptedCounter), count(ids.rejectedCounter)]).toEqual(['1', '2']);
+  });
+
+  it('holds live decisions while its tab is hidden and shows them all once shown again', async () => {
+    const engine = new FakeEngine();
+    engine.handle('getDecisions', () => [fakeDecision({ reason: 'time', accepted: false })]);
+    const container = new Container({ overrides: engine.overrides() });
+    const inTab = (shown: boolean) => (
+      <TabShownContext value={shown}>
+        <TripLogScreen timeZone="Asia/Amman" />
+      </TabShownContext>
+    );
+    const { rerenderWithApp } = renderWithApp(inTab(true), { container });
+    await act(() => engine.settle());
+    rerenderWithApp(inTab(false));
+    await act(async () => {
+      await engine.emitDecision(fakeDecision({ reason: 'accepted_short_eta', accepted: true }));
+      await engine.settle();
+    });
+    expect(screen.getAllByTestId('decision-tile')).toHaveLength(1);
+    expect([count(ids.acceptedCounter), count(ids.rejectedCounter)]).toEqual(['0', '1']);
+
+    rerenderWithApp(inTab(true));
+    expect(screen.getAllByTestId('decision-tile')).toHaveLength(2);
+    expect([count(ids.acceptedCounter), count(ids.rejectedCounter)]).toEqual(['1', '1']);
+    await act(async () => {
+      await engine.emitDecision(fakeDecision({ reason: 'tap_failed', accepted: false }));
+      await engine.settle();
+    });
+    expect(screen.getAllByTestId('decision-tile')).toHaveLength(3);
   });
 
   it('renders only a window of a full log', async () => {

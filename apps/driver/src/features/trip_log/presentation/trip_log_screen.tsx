@@ -15,6 +15,7 @@ import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
 import { useContainer } from '../../../core/container';
+import { useTabShown } from '../../../core/router/home_shell';
 import type { AsyncValue } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
@@ -152,12 +153,23 @@ interface LogBodyProps {
 
 /**
  * The log's state, taken at most once a frame: decisions that arrive together (a burst, or while
- * the page was busy) are drawn in one pass instead of one each.
+ * the page was busy) are drawn in one pass instead of one each. While the tab is hidden the list
+ * keeps what it shows; shown again, it takes the current state in that same pass.
  */
-function useLogOncePerFrame(): AsyncValue<TripLog> {
+function useLogOncePerFrame(shown: boolean): AsyncValue<TripLog> {
   const container = useContainer();
   const [state, setState] = useState(() => container.read(tripLogControllerProvider));
+  const [wasShown, setWasShown] = useState(shown);
+  let current = state;
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (shown) {
+      current = container.read(tripLogControllerProvider);
+      setState(current);
+    }
+  }
   useEffect(() => {
+    if (!shown) return;
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const take = () => {
       frame = null;
@@ -172,15 +184,15 @@ function useLogOncePerFrame(): AsyncValue<TripLog> {
       stop();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [container]);
-  return state;
+  }, [container, shown]);
+  return current;
 }
 
 /** The body by the log's state: the list, the error text or the first load's progress. */
 const _LogBody = function LogBody({ refreshControl, timeZone }: LogBodyProps) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
-  const state = useLogOncePerFrame();
+  const state = useLogOncePerFrame(useTabShown());
   const colors = useMemo(
     () => ({
       accepted: theme.colors.tertiary || theme.colors.secondary,
