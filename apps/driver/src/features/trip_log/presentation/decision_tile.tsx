@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
@@ -76,8 +77,14 @@ export const DecisionTile = memo(function DecisionTile({
   );
 });
 
+// A new decision in front moves every row below it: sized and clipped on their own, the rows are
+// then moved rather than laid out and painted again, and those off screen are not drawn at all.
+const containedRow: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'strict', contentVisibility: 'auto' } as ViewStyle) : {};
+
 const styles = StyleSheet.create({
   tile: {
+    ...containedRow,
     height: DECISION_TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
