@@ -35,11 +35,13 @@ export class SessionController extends AsyncHolder<Session | null> {
   }
 
   protected async build(ref: Ref): Promise<Session | null> {
+    // Made first: on the web, after a run that kept a Firebase user, this starts loading the SDK
+    // while the store is read, so the two waits overlap.
+    const phoneAuth = ref.read(phoneAuthRepositoryProvider);
     const stored = await ref.read(sessionRepositoryProvider).load();
     // Without a stored session the answer is none whatever Firebase restores: the signed-out
     // start neither loads nor waits for it.
     if (stored !== null) {
-      const phoneAuth = ref.read(phoneAuthRepositoryProvider);
       await phoneAuth.whenRestored();
       if (phoneAuth.currentUser() !== null) return this._sessionFrom(stored);
     }

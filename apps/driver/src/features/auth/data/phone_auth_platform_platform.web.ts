@@ -26,12 +26,63 @@ interface Loaded {
 const PRELOAD_TIMEOUT_MS = 2000;
 
 /**
+ * Set while Firebase keeps a user, so that a start that will need the SDK reads it in at once
+ * instead of after the first screen. Only a hint: it holds no token, and whom Firebase restores
+ * is decided by the SDK alone.
+ */
+export const USER_HINT_KEY = 'velmora.firebase-user';
+
+function hintStore(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage switched off for the site.
+    return null;
+  }
+}
+
+function keepHint(signedIn: boolean): void {
+  try {
+    if (signedIn) hintStore()?.setItem(USER_HINT_KEY, '1');
+    else hintStore()?.removeItem(USER_HINT_KEY);
+  } catch {
+    // Full or refused: the next start only loses its head start.
+  }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: PRELOAD_TIMEOUT_MS });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+/**
+ * Runs `run` at the first idle moment after the app's root has been drawn: the start may be
+ * idle before its first render (it waits for the session check), and that is not the moment.
+ */
+function afterFirstScreen(run: () => void): void {
+  const root = typeof document === 'undefined' ? null : document.getElementById('root');
+  if (!root || typeof requestAnimationFrame !== 'function') {
+    whenIdle(run);
+    return;
+  }
+  const check = () => {
+    if (root.firstChild) whenIdle(run);
+    else requestAnimationFrame(check);
+  };
+  check();
+}
+
+/**
  * Web build: the Firebase JS SDK. A build that names an Auth emulator talks to it with app
  * verification switched off for testing; every other build keeps the real reCAPTCHA check.
  * The browser has no automatic SMS retrieval and no resend token: a resend is a new send.
  *
  * The SDK is a bundle of its own, loaded when the browser is first idle (or by the first call
- * that needs it), so a signed-out start draws the phone screen without it.
+ * that needs it), so a signed-out start draws the phone screen without it; a start after a run
+ * that kept a Firebase user loads it at once.
  */
 class WebPhoneAuth implements PhoneAuthPlatform {
   private _loading: Promise<Loaded> | null = null;
@@ -39,10 +90,12 @@ class WebPhoneAuth implements PhoneAuthPlatform {
   private _verifier: FirebaseWebSdk.RecaptchaVerifier | null = null;
 
   constructor() {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => this._preload(), { timeout: PRELOAD_TIMEOUT_MS });
+    if (hintStore()?.getItem(USER_HINT_KEY) === '1') {
+      // The session check will wait for the restored user: fetch and start the SDK now, while
+      // the stored session is read and the first screen drawn.
+      this._preload();
     } else {
-      setTimeout(() => this._preload(), 0);
+      afterFirstScreen(() => this._preload());
     }
   }
 
@@ -117,6 +170,7 @@ class WebPhoneAuth implements PhoneAuthPlatform {
       const loading = import('./firebase_web_sdk').then((sdk) => {
         const auth = sdk.startAuth();
         this._auth = auth;
+        auth.onAuthStateChanged((user) => keepHint(user !== null));
         return { sdk, auth };
       });
       // A failed load (the bundle not reachable) is tried again by the next call.

@@ -40,8 +40,7 @@ export class SessionRepository {
 
   /** The stored session; an absent or unreadable one is none. Store errors reach the caller. */
   async load(): Promise<StoredSession | null> {
-    const token = await this._store.readToken();
-    const meJson = await this._store.readMe();
+    const [token, meJson] = await Promise.all([this._store.readToken(), this._store.readMe()]);
     if (token === null || meJson === null) return null;
     let json: unknown;
     try {
