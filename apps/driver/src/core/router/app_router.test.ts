@@ -106,3 +106,37 @@ test('the splash leaves to the location it interrupted when the guard lets it th
   // The code screen has no flow behind it after a reload.
   expect(await run(null, '/login/code')).toEqual(['/splash', '/login', '/login']);
 });
+
+test.each(['/home', '/log', '/account', '/login', '/login/code', '/splash', '/nowhere', '/'])(
+  'a start at %s whose first load answered before the first render ends where the splash led',
+  async (at) => {
+    const sessionEntry = asyncHolderEntry('session', () => new FakeSession());
+    const open = async (value: object | null, known: boolean) => {
+      const container = new Container();
+      const router = container.read(routerProvider);
+      router.follow(container, sessionEntry);
+      if (known) {
+        container.holder(sessionEntry).release(value);
+        await container.future(sessionEntry);
+      }
+      let location = at;
+      let target = router.startLocation(location);
+      if (!known) {
+        if (target !== null) location = target;
+        container.holder(sessionEntry).release(value);
+        await container.future(sessionEntry);
+        // The session change makes the guard evaluate again.
+        target = router.nextLocation(location);
+      }
+      for (let hops = 0; target !== null && target !== location && hops < 3; hops++) {
+        location = target;
+        target = router.nextLocation(location);
+      }
+      return location;
+    };
+    for (const value of [session, null]) {
+      expect(await open(value, true)).toBe(await open(value, false));
+    }
+    expect(await open(null, true)).toBe('/login');
+  },
+);

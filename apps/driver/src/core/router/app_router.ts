@@ -97,6 +97,20 @@ export class AppRouter {
     return target;
   }
 
+  /**
+   * The guard's answer for the location the app starts at. While the first load runs that is
+   * `nextLocation`'s. When the first load has already answered (the web start waits for it before
+   * its first render), the start ends where passing the splash would have led: the requested tab
+   * when the guard lets it through, else the splash's own target, so the code screen is not
+   * reopened without its flow either.
+   */
+  startLocation(location: string): string | null {
+    const target = this.redirect(location);
+    if (target === Routes.splash || location === Routes.splash) return this.nextLocation(location);
+    if (target === null && !_isLoginRoute(location)) return null;
+    return this.redirect(Routes.splash);
+  }
+
   get following(): boolean {
     return this._session !== null;
   }

@@ -1,5 +1,5 @@
 import { Redirect, router as navigation, usePathname } from 'expo-router';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../container';
 import type { Entry } from '../container';
@@ -8,7 +8,7 @@ import type { GuardSessionState } from './app_router';
 
 /**
  * Applies the route guard to the current location: after every navigation and after every
- * notification of the refresh counter. Renders nothing.
+ * notification of the refresh counter, the first time as the start's location. Renders nothing.
  */
 export function RouteGuard({ session }: { session: Entry<GuardSessionState> }) {
   const container = useContainer();
@@ -20,8 +20,10 @@ export function RouteGuard({ session }: { session: Entry<GuardSessionState> }) {
     () => appRouter.refreshCount,
   );
   const pathname = usePathname();
+  const started = useRef(false);
   useEffect(() => {
-    const target = appRouter.nextLocation(pathname);
+    const target = started.current ? appRouter.nextLocation(pathname) : appRouter.startLocation(pathname);
+    started.current = true;
     if (target !== null && target !== pathname) navigation.replace(target);
   }, [appRouter, pathname, count]);
   return null;
