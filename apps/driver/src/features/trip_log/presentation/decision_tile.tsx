@@ -78,9 +78,9 @@ export const DecisionTile = memo(function DecisionTile({
 });
 
 // A new decision in front moves every row below it: sized and clipped on their own, the rows are
-// then moved rather than laid out and painted again, and those off screen are not drawn at all.
-const containedRow: ViewStyle =
-  Platform.OS === 'web' ? ({ contain: 'strict', contentVisibility: 'auto' } as ViewStyle) : {};
+// then moved rather than painted again. (Leaving off-screen rows undrawn with content-visibility
+// cut paint as much but added more style and layout work than it saved.)
+const containedRow: ViewStyle = Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : {};
 
 const styles = StyleSheet.create({
   tile: {
