@@ -8,15 +8,18 @@ import { sessionControllerProvider } from './features/auth/application/session_c
 import { engineStatusProvider } from './features/home/application/engine_status_controller';
 import { createRoot } from './root';
 
-/** How long the web start holds its first render for what its first screen shows. */
-const FIRST_STATE_WAIT_MS = 1000;
+/**
+ * How long the web start holds its first render for what its first screen shows: short, since
+ * the page is blank meanwhile; a slower check gets the splash and its progress as before.
+ */
+const FIRST_STATE_WAIT_MS = 400;
 
 /**
  * The web start draws its first screen once the session check has answered and, with a session,
- * the engine status that Home shows has come (or after a second, when the splash takes over as
- * before): their many short store and engine steps then run on an idle main thread instead of
- * between the long tasks of the first renders, and the router opens straight at the login or the
- * requested tab, without passing the splash or drawing Home twice.
+ * the engine status that Home shows has come (or after FIRST_STATE_WAIT_MS, when the splash
+ * takes over as before): their many short store and engine steps then run on an idle main thread
+ * instead of between the long tasks of the first renders, and the router opens straight at the
+ * login or the requested tab, without passing the splash or drawing Home twice.
  */
 function firstScreenState(container: Container): Promise<void> {
   const ready = async () => {
