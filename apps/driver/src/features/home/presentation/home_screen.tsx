@@ -1,10 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { useContainer, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
-import { BarAction } from '../../../core/widgets/bar_action';
+import { BarRefreshAction } from '../../../core/widgets/bar_action';
 import { CenteredProgress } from '../../../core/widgets/centered';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { useRefreshing } from '../../../core/widgets/use_refreshing';
@@ -56,18 +55,13 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
   const actions = useMemo(
     () =>
       refreshAction ? (
-        refreshing ? (
-          <View style={styles.barProgress}>
-            <ActivityIndicator testID={homeTestIds.refreshProgress} accessibilityLabel={l10n.homeRefresh} />
-          </View>
-        ) : (
-          <BarAction
-            icon="refresh"
-            testID={homeTestIds.refresh}
-            accessibilityLabel={l10n.homeRefresh}
-            onPress={refresh}
-          />
-        )
+        <BarRefreshAction
+          refreshing={refreshing}
+          onPress={refresh}
+          label={l10n.homeRefresh}
+          testID={homeTestIds.refresh}
+          progressTestID={homeTestIds.refreshProgress}
+        />
       ) : undefined,
     [refreshAction, refreshing, l10n, refresh],
   );
@@ -101,5 +95,4 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingTop: 8, paddingBottom: 16 },
-  barProgress: { width: 48, alignItems: 'center', justifyContent: 'center' },
 });

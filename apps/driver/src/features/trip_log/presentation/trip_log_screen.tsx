@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
@@ -21,7 +21,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { CenteredProgress } from '../../../core/widgets/centered';
-import { BarAction } from '../../../core/widgets/bar_action';
+import { BarRefreshAction } from '../../../core/widgets/bar_action';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
@@ -90,21 +90,13 @@ export function TripLogScreen({ refreshAction = Platform.OS === 'web', timeZone 
       <>
         <_ExportAction timeZone={timeZone} />
         {canRefresh ? (
-          refreshing ? (
-            <View style={styles.barProgress}>
-              <ActivityIndicator
-                testID={tripLogTestIds.refreshProgress}
-                accessibilityLabel={l10n.logRefresh}
-              />
-            </View>
-          ) : (
-            <BarAction
-              icon="refresh"
-              testID={tripLogTestIds.refresh}
-              accessibilityLabel={l10n.logRefresh}
-              onPress={refresh}
-            />
-          )
+          <BarRefreshAction
+            refreshing={refreshing}
+            onPress={refresh}
+            label={l10n.logRefresh}
+            testID={tripLogTestIds.refresh}
+            progressTestID={tripLogTestIds.refreshProgress}
+          />
         ) : undefined}
       </>
     ),
@@ -450,5 +442,4 @@ const styles = StyleSheet.create({
   },
   centredText: { textAlign: 'center' },
   errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  barProgress: { width: 48, alignItems: 'center', justifyContent: 'center' },
 });
