@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { whenIdle } from './core/async/when_idle';
 import { lazyScreen } from './core/router/lazy_screen';
 
 // The tabs a start does not open first: each is a bundle of its own on the web, read in after
@@ -20,11 +21,6 @@ export function usePreloadedTabs(): void {
     const preload = () => {
       for (const tab of [FiltersTab, LogTab, AccountTab]) void tab.preload();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preload, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(preload);
   }, []);
 }

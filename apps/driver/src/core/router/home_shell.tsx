@@ -6,6 +6,7 @@ import type { ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { landmark } from '../a11y/landmarks';
+import { whenIdle } from '../async/when_idle';
 import { useContainer } from '../container';
 import type { Entry, ValueEntry } from '../container';
 import { MaterialIcons } from '../icons';
@@ -49,12 +50,7 @@ function useTabsAhead(navigation: TabBarProps['navigation']): void {
       const shown = state.routes[state.index]?.name;
       for (const tab of homeTabs) if (tab.ahead && tab.name !== shown) navigation.preload(tab.name);
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(build, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(build, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(build);
   }, [navigation]);
 }
 

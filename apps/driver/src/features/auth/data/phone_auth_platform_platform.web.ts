@@ -1,5 +1,6 @@
 import type { Auth, AuthCredential, User } from 'firebase/auth';
 
+import { whenIdle } from '../../../core/async/when_idle';
 import { FirebaseAuthError } from './phone_auth_platform';
 import type {
   AuthUser,
@@ -21,9 +22,6 @@ interface Loaded {
   readonly sdk: Sdk;
   readonly auth: Auth;
 }
-
-/** Long enough for the first screen to be drawn before the SDK is read in. */
-const PRELOAD_TIMEOUT_MS = 2000;
 
 /**
  * Set while Firebase keeps a user, so that a start that will need the SDK reads it in at once
@@ -47,14 +45,6 @@ function keepHint(signedIn: boolean): void {
     else hintStore()?.removeItem(USER_HINT_KEY);
   } catch {
     // Full or refused: the next start only loses its head start.
-  }
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(run, { timeout: PRELOAD_TIMEOUT_MS });
-  } else {
-    setTimeout(run, 0);
   }
 }
 
