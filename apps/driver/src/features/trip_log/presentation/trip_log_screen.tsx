@@ -124,11 +124,8 @@ const _ExportAction = function ExportAction({ timeZone }: { timeZone?: string })
     (onChange: () => void) => container.listen(tripLogControllerProvider, onChange),
     [container],
   );
-  const empty = useCallback(
-    () => (loadedLog(container.read(tripLogControllerProvider))?.entries.length ?? 0) === 0,
-    [container],
-  );
   const readLog = useCallback(() => loadedLog(container.read(tripLogControllerProvider)), [container]);
+  const empty = useCallback(() => (readLog()?.entries.length ?? 0) === 0, [readLog]);
   return (
     <LogExportAction
       empty={useSyncExternalStore(subscribe, empty, empty)}
