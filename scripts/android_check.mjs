@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ANDROID_BUNDLE_BUDGET, androidExportFiles, exportAndroid } from './lib/export_android.mjs';
 import { appDir, root } from './lib/export_web.mjs';
 
 const PACKAGE = 'app.velmora.driver';
@@ -210,6 +211,23 @@ function checkCodegenSpec() {
   );
 }
 
+/** The JavaScript a release embeds: Hermes bytecode, within its budget, without unused fonts. */
+function checkExport(dir) {
+  const out = join(dir, 'android-export');
+  check(exportAndroid({ outputDir: out }), 'expo export --platform android');
+  const { bundle, assets } = androidExportFiles(out);
+  check(bundle?.hermes === true, `the bundle is Hermes bytecode (${bundle?.name ?? 'none'})`);
+  check(
+    bundle !== null && bundle.bytes <= ANDROID_BUNDLE_BUDGET,
+    `the bundle is ${bundle?.bytes ?? 0} bytes, within ${ANDROID_BUNDLE_BUDGET} (sizes by package: npm run bench)`,
+  );
+  const symbols = assets.filter((a) => /material-symbols/i.test(a.name));
+  check(
+    symbols.length === 0,
+    `no Material Symbols font among the assets${symbols.length ? `: ${symbols.map((a) => a.name).join(', ')}` : ''}`,
+  );
+}
+
 const keep = process.argv.includes('--keep');
 const dir = mkdtempSync(join(tmpdir(), 'velmora-android-'));
 const started = Date.now();
@@ -236,6 +254,7 @@ try {
   if (!generated.ok) console.log(generated.output);
   else await checkProject(app);
   checkCodegenSpec();
+  checkExport(dir);
 } finally {
   if (keep) console.log(`kept ${dir}`);
   else rmSync(dir, { recursive: true, force: true });
