@@ -129,10 +129,13 @@ ${Object.entries(SIGNING_SETTINGS)
   .join('\n')}
 ].findAll { key, name -> velmoraSigning[key] == null }.values()
 
-// A release without its key stops here instead of falling back to the debug key.
+// A release build without a real key stops here instead of going out with the debug key. The
+// check reads the signing the build ends up with, so a build service that puts in its own key
+// passes too.
 gradle.taskGraph.whenReady { graph ->
     def release = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains('release') }
-    if (release && !velmoraSigningMissing.isEmpty()) {
+    def keyStore = android.buildTypes.release.signingConfig?.storeFile
+    if (release && (keyStore == null || keyStore.name == 'debug.keystore')) {
         throw new GradleException("Release signing is not set: give " + velmoraSigningMissing.join(', ') +
             " as Gradle properties or environment variables (see the README's Android section).")
     }
