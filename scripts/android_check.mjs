@@ -140,7 +140,7 @@ async function checkProject(app) {
   check(application['android:supportsRtl'] === 'true', 'application supports right to left');
   check(application['android:icon'] === '@mipmap/ic_launcher', 'launcher icon');
 
-  const release = block(gradle, 'release', gradle.indexOf('buildTypes'));
+  const release = block(gradle, 'release', gradle.search(/^\s*buildTypes\s*\{/m));
   check(
     release !== null && /signingConfig\s+signingConfigs\.release/.test(release),
     'release builds use the release signing config',
@@ -181,14 +181,19 @@ async function checkProject(app) {
     'adaptive icon with a monochrome layer',
   );
   check(
-    /splashscreen_background">#FEF7FF</i.test(read(main, 'res', 'values', 'colors.xml')),
+    /splashscreen_background">#FFF7FC</i.test(read(main, 'res', 'values', 'colors.xml')),
     'light splash background',
   );
   check(
-    /splashscreen_background">#151218</i.test(read(main, 'res', 'values-night', 'colors.xml')),
+    /splashscreen_background">#161217</i.test(read(main, 'res', 'values-night', 'colors.xml')),
     'dark splash background',
   );
   check(existsSync(join(main, 'res', 'drawable-night-xxxhdpi', 'splashscreen_logo.png')), 'dark splash mark');
+  check(
+    /activityBackground">#FFF7FC</i.test(read(main, 'res', 'values', 'colors.xml')) &&
+      /activityBackground">#161217</i.test(read(main, 'res', 'values-night', 'colors.xml')),
+    'window background in the light and the dark theme',
+  );
 }
 
 /** The module spec as the engine package's code generator will read it. */

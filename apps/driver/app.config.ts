@@ -4,8 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /** The Firebase configuration of the application package: a path, kept out of the repository. */
 export const GOOGLE_SERVICES_SETTING = 'GOOGLE_SERVICES_JSON';
 
-const LIGHT_BACKGROUND = '#FEF7FF';
-const DARK_BACKGROUND = '#151218';
+// The themes' background colours, so that nothing flashes between the system's drawing and ours.
+const LIGHT_BACKGROUND = '#FFF7FC';
+const DARK_BACKGROUND = '#161217';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = process.env[GOOGLE_SERVICES_SETTING]?.trim() || undefined;
@@ -51,7 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/crashlytics',
       // Expo loads (and compiles) plugin files named by path.
-      './plugins/with_velmora_android.ts',
+      ['./plugins/with_velmora_android.ts', { darkBackgroundColor: DARK_BACKGROUND }],
       // Last, so that its check runs before the Firebase plugin looks for the file.
       [
         './plugins/with_required_setting.ts',

@@ -3,8 +3,9 @@
 // settings instead of the debug key. Each step is a pure function over the parsed file, so the
 // tests run them on fixture files.
 import {
-  type AndroidConfig,
+  AndroidConfig,
   type ConfigPlugin,
+  withAndroidColorsNight,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
@@ -170,7 +171,20 @@ export function applyReleaseSigning(gradle: string): string {
   return out.replace(/^android\s*\{/m, `${SETTINGS_BLOCK}android {`);
 }
 
-const withVelmoraAndroid: ConfigPlugin = (config) => {
+/** The window behind the app in the dark theme, before and between its own drawing. */
+export function applyDarkWindowBackground(colors: ResourceXML, color: string): ResourceXML {
+  return AndroidConfig.Colors.assignColorValue(colors, { name: 'activityBackground', value: color });
+}
+
+export interface VelmoraAndroidOptions {
+  darkBackgroundColor: string;
+}
+
+const withVelmoraAndroid: ConfigPlugin<VelmoraAndroidOptions> = (config, { darkBackgroundColor }) => {
+  config = withAndroidColorsNight(config, (c) => {
+    c.modResults = applyDarkWindowBackground(c.modResults, darkBackgroundColor);
+    return c;
+  });
   config = withAndroidManifest(config, (c) => {
     c.modResults = applyAppManifest(c.modResults);
     return c;
