@@ -1,6 +1,9 @@
 // The one source of the native project: `expo prebuild` generates android/ from it (never
 // committed). Web builds and the tests read it too and need none of the Android settings.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+/** The version name the app shows and sends with its sign-in. */
+export const APP_VERSION = '1.0.0';
+
 /** The Firebase configuration of the application package: a path, kept out of the repository. */
 export const GOOGLE_SERVICES_SETTING = 'GOOGLE_SERVICES_JSON';
 
@@ -15,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Velmora',
     slug: 'velmora-driver',
     scheme: 'velmora',
-    version: '1.0.0',
+    version: APP_VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: './assets/images/icon.png',
