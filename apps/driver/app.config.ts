@@ -1,6 +1,7 @@
 // The one source of the native project: `expo prebuild` generates android/ from it (never
 // committed). Web builds and the tests read it too and need none of the Android settings.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
 /** The version name the app shows and sends with its sign-in. */
 export const APP_VERSION = '1.0.0';
 
