@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { kb, printTable, type Row } from './support/table.ts';
 
 /** The package a source path belongs to: a node_modules package, or our own workspace. */
-function packageOf(source: string): string {
+export function packageOf(source: string): string {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source);
   if (m) return m[1]!;
   if (/packages\/shared\//.test(source)) return '@velmora/shared';
@@ -28,7 +28,7 @@ interface Mapping {
 }
 
 /** The mappings of a version 3 source map, in generated order (lines from 1). */
-function mappings(map: { sources: string[]; mappings: string }): Mapping[] {
+export function mappings(map: { sources: string[]; mappings: string }): Mapping[] {
   const out: Mapping[] = [];
   let source = 0;
   map.mappings.split(';').forEach((line, index) => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { APP_VERSION } from '../apps/driver/app.config.ts';
 import { screenshot } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
@@ -12,11 +13,7 @@ import { launchChromium, newStackContext, startStack } from './support/stack.ts'
 import type { Stack } from './support/stack.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
-const appVersion = (
-  JSON.parse(readFileSync(join(repoRoot, 'apps', 'driver', 'app.json'), 'utf8')) as {
-    expo: { version: string };
-  }
-).expo.version;
+const appVersion = APP_VERSION;
 const supportNumber = (
   JSON.parse(readFileSync(join(repoRoot, 'apps', 'backend', 'config', 'app_config.dev.json'), 'utf8')) as {
     whatsappNumber: string;

@@ -12,6 +12,9 @@ let ok =
   spawnSync('npx', ['tsx', 'bench/backend_bench.ts'], { cwd: root, stdio: 'inherit' }).status === 0;
 const preview = spawnSync('npx', ['tsx', 'bench/filter_preview_bench.ts'], { cwd: root, stdio: 'inherit' });
 ok = ok && preview.status === 0;
+// The Android export's Hermes bundle beside its budget, by package.
+const android = spawnSync('npx', ['tsx', 'bench/android_bundle_bench.ts'], { cwd: root, stdio: 'inherit' });
+ok = ok && android.status === 0;
 
 ensureChromium();
 // The app signs in against the whole stack, whose addresses the build bakes in.

@@ -95,6 +95,9 @@ step('typecheck', () => {
   return { ok, checks: true };
 });
 
+// The Android project, generated offline into a temporary copy and checked.
+step('android', () => ({ ok: run('android', 'node', ['scripts/android_check.mjs']), checks: true }));
+
 step('tools', () => nodeTests('tools', root, testFiles(root, 'tools')));
 
 step('shared', () =>

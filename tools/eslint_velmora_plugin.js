@@ -33,7 +33,10 @@ const fileNames = {
     // Route files follow the router's naming ((group), _layout, +not-found).
     if (/apps\/driver\/app\//.test(norm)) return {};
     const base = path.basename(file);
-    if (!SNAKE.test(base) && !/\.config\.(js|mjs|cjs)$/.test(base)) {
+    // Tool configuration keeps its tool's name; a native module's code-generation spec must be
+    // named Native<Module> for the generator to find it.
+    const toolName = /\.config\.(js|mjs|cjs|ts)$/.test(base) || /^Native[A-Z][A-Za-z0-9]*\.ts$/.test(base);
+    if (!SNAKE.test(base) && !toolName) {
       return {
         Program(node) {
           context.report({ node, message: `File name "${base}" is not snake_case.` });

@@ -69,9 +69,13 @@ tester.run('file-names', rules['file-names'], {
     { filename: `${src}/core/network/api_client.ts`, code: '' },
     { filename: `${src}/core/crash/crash_reporter_platform.web.test.ts`, code: '' },
     { filename: '/repo/apps/driver/app/(tabs)/_layout.tsx', code: '' },
+    { filename: '/repo/apps/driver/app.config.ts', code: '' },
+    { filename: `${src}/core/platform/NativeVelmoraEngineChannels.ts`, code: '' },
   ],
   invalid: [
     { filename: `${src}/core/network/ApiClient.ts`, code: '', errors: 1 },
+    { filename: `${src}/core/platform/NativeEngine.test.ts`, code: '', errors: 1 },
+    { filename: `${src}/core/platform/native_Engine.ts`, code: '', errors: 1 },
     { filename: `${src}/core/network/api-client.ts`, code: '', errors: 1 },
   ],
 });

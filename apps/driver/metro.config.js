@@ -11,6 +11,11 @@ const iconModules = {
   '@expo/vector-icons/MaterialCommunityIcons': paperIcons,
   'react-native-vector-icons/MaterialCommunityIcons': paperIcons,
 };
+// The router's native tabs, which the app does not use, would ship this font; see the stand-in.
+iconModules['@expo-google-fonts/material-symbols/400Regular'] = path.join(
+  __dirname,
+  'src/core/icons/no_material_symbols.ts',
+);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const target = iconModules[moduleName];

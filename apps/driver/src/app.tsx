@@ -19,6 +19,7 @@ import { animateThemeSwitch, applyDirection, applyFrame } from './core/locale/do
 import { usePreferredLocales } from './core/locale/preferred_locales_platform';
 import { routerProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
+import { setSystemBackground } from './core/theme/system_background_platform';
 import type { VelmoraTheme } from './core/theme/app_theme';
 import { MessageBarProvider } from './core/widgets/message_bar';
 
@@ -63,6 +64,7 @@ export function VelmoraApp() {
   useWatch(routerProvider);
 
   useEffect(() => applyFrame(l10n), [l10n]);
+  useEffect(() => setSystemBackground(theme.colors.background), [theme]);
 
   const firstTheme = useRef(true);
   // Before the browser recalculates styles, so the new colours fade in.

@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { RecordingCrashReporter } from '../../testing/recording_crash_reporter';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
+  createBinaryMessenger,
   ENGINE_CHANNELS_MESSAGE_EVENT,
   type EngineChannelsModule,
   NativeBinaryMessenger,
@@ -47,6 +48,17 @@ describe('NativeBinaryMessenger', () => {
   it('without the native module every call meets no handler', async () => {
     const api = new EngineHostApi(new NativeBinaryMessenger(null, new RecordingCrashReporter()));
     await expect(api.getFilters()).rejects.toMatchObject({ code: 'channel-error' });
+  });
+
+  it('an app built without the engine package refuses each call naming its channel', async () => {
+    // Nothing registers the module here, as in a build without the engine's package.
+    const api = new EngineHostApi(createBinaryMessenger({ crashReporter: new RecordingCrashReporter() }));
+    await expect(api.getServiceStatus()).rejects.toMatchObject({
+      code: 'channel-error',
+      message:
+        'Unable to establish connection on channel: "jo.velmora.channels.velmora_driver.EngineHostApi.getServiceStatus".',
+    });
+    await expect(api.setAutoAcceptEnabled(true)).rejects.toMatchObject({ code: 'channel-error' });
   });
 
   it('carries requests and replies as base64, no payload as null', async () => {

@@ -1,37 +1,23 @@
-import { NativeEventEmitter, NativeModules, TurboModuleRegistry, type TurboModule } from 'react-native';
+import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import type { CrashReporter } from '../crash/crash_reporter';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+import NativeVelmoraEngineChannels, {
+  ENGINE_CHANNELS_MESSAGE_EVENT,
+  ENGINE_CHANNELS_MODULE,
+  type NativeChannelMessage,
+  type Spec,
+} from './NativeVelmoraEngineChannels';
 
-/** The native module that the engine's package registers under this name. */
-export const ENGINE_CHANNELS_MODULE = 'VelmoraEngineChannels';
-/** The event by which the native side delivers its messages. */
-export const ENGINE_CHANNELS_MESSAGE_EVENT = 'VelmoraEngineChannels.message';
+export { ENGINE_CHANNELS_MESSAGE_EVENT, ENGINE_CHANNELS_MODULE, type NativeChannelMessage };
 
-/**
- * The native side of the channels. Bytes travel as base64 text across the bridge; null stands
- * for an empty message or no reply.
- */
-export interface EngineChannelsModule extends TurboModule {
-  /** Sends on `channel`; resolves with the engine's reply, or null when nobody handles it. */
-  send(channel: string, message: string | null): Promise<string | null>;
-  /** Answers the message `replyId` that the native side sent. */
-  reply(replyId: number, reply: string | null): void;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
-}
-
-/** A message from the native side, delivered with `ENGINE_CHANNELS_MESSAGE_EVENT`. */
-export interface NativeChannelMessage {
-  channel: string;
-  message: string | null;
-  replyId: number;
-}
+/** The native side of the channels, as its code-generation spec declares it. */
+export type EngineChannelsModule = Spec;
 
 function lookUpModule(): EngineChannelsModule | null {
-  const turbo = TurboModuleRegistry.get<EngineChannelsModule>(ENGINE_CHANNELS_MODULE);
-  if (turbo) return turbo;
+  if (NativeVelmoraEngineChannels) return NativeVelmoraEngineChannels;
+  // A module registered the old way, which the new architecture's interop layer still exposes.
   const legacy = (NativeModules as Record<string, EngineChannelsModule | undefined>)[ENGINE_CHANNELS_MODULE];
   return legacy ?? null;
 }
