@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import {
   STACK_BUILD_FILE,
@@ -38,15 +39,18 @@ describe('stack builds', () => {
         { dir: join(work, 'a'), ...(await askedFor(true)) },
         { dir: join(work, 'b'), ...(await askedFor(false)) },
       ];
+      // The second starts while the first is transforming, as when two checkouts build at once:
+      // a cache between them would then hand it files with the first one's addresses.
       const results = await Promise.all(
-        builds.map((b) =>
-          buildStackWebAsync({
+        builds.map(async (b, i) => {
+          await delay(i * 6000);
+          return buildStackWebAsync({
             outputDir: b.dir,
             settings: b.settings,
             testHandle: b.testHandle,
             output: 'pipe',
-          }),
-        ),
+          });
+        }),
       );
       for (const [i, result] of results.entries()) {
         assert.ok(result.ok, `build ${i}: ${result.problems.join('; ')}\n${result.output.slice(-2000)}`);

@@ -14,6 +14,7 @@ const inputs = [
   'package.json',
   'package-lock.json',
   'apps/driver/package.json',
+  'apps/backend/package.json',
   'packages/shared/package.json',
 ];
 

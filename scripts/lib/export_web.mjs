@@ -42,8 +42,24 @@ function exportCommand({ testHandle, outputDir, env: extra, sourceMaps, cacheDir
 // so the machine's temp folder plays no part.
 const exportCaches = join(root, 'node_modules', '.cache', 'velmora-export');
 
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
 function ownCacheDir() {
   mkdirSync(exportCaches, { recursive: true });
+  // What an export stopped mid-way left behind (its process is gone) is nobody's any more.
+  for (const name of readdirSync(exportCaches)) {
+    const pid = Number(name.split('-')[0]);
+    if (Number.isInteger(pid) && pid > 0 && !alive(pid)) {
+      rmSync(join(exportCaches, name), { recursive: true, force: true });
+    }
+  }
   return mkdtempSync(join(exportCaches, `${process.pid}-`));
 }
 

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,7 +34,17 @@ export interface AuthEmulatorOptions {
   workDir?: string;
   /** How long to wait for the emulator to answer. */
   startTimeoutMs?: number;
+  /**
+   * Where its users are kept between runs: read at start when an earlier run left them there,
+   * written when it stops. Without it, the emulator forgets everything when it stops.
+   */
+  dataDir?: string;
 }
+
+/** What the emulator's own export writes last; an export without it is none to read back. */
+const EXPORT_METADATA = 'firebase-export-metadata.json';
+/** A clean stop writes the users out first; only then is it cut short. */
+const STOP_TIMEOUT_MS = 15_000;
 
 /** A port nothing listens on right now. */
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -84,7 +95,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   };
   await writeFile(join(workDir, 'firebase.json'), JSON.stringify(firebaseJson, null, 2));
 
-  const child = spawn(firebaseBin, ['emulators:start', '--only', 'auth', '--project', projectId], {
+  const args = ['emulators:start', '--only', 'auth', '--project', projectId];
+  if (options.dataDir !== undefined) {
+    if (existsSync(join(options.dataDir, EXPORT_METADATA))) args.push('--import', options.dataDir);
+    args.push('--export-on-exit', options.dataDir);
+  }
+  const child = spawn(firebaseBin, args, {
     cwd: workDir,
     // Its own process group: close() stops the CLI and everything it started.
     detached: true,
@@ -136,7 +152,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
         } catch {
           // already gone
         }
-      }, 5000);
+      }, STOP_TIMEOUT_MS);
       await exitedPromise;
       clearTimeout(killTimer);
     }
