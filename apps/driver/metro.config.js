@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
@@ -18,6 +19,8 @@ config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publ
 const cacheDir = process.env.VELMORA_METRO_CACHE_DIR || path.join(__dirname, '.expo', 'metro-cache');
 config.cacheStores = [new FileStore({ root: path.join(cacheDir, 'transforms') })];
 config.fileMapCacheDirectory = path.join(cacheDir, 'file-map');
+// Metro writes the file map there but does not make the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 // Paper's default icon requires the full Material Community Icons (a 1.3 MB font and its glyph
 // map) under any of these names, the first one it finds; each of them gets the app's subset.

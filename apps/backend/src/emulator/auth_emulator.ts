@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { appendFileSync, existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +60,44 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
+interface ExportedUser {
+  localId: string;
+  validSince?: string;
+}
+
+async function exportedUsers(dataDir: string): Promise<ExportedUser[]> {
+  try {
+    const file = join(dataDir, 'auth_export', 'accounts.json');
+    const { users } = JSON.parse(await readFile(file, 'utf8')) as { users?: ExportedUser[] };
+    return Array.isArray(users) ? users.filter((u) => typeof u?.localId === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The emulator's import dates every user's tokens from the moment of the import, which turns the
+ * ID token a signed-in browser holds into an expired one and signs the driver out. Their dates
+ * from before the restart are put back through the emulator's own admin API.
+ */
+async function restoreValidSince(url: string, projectId: string, users: ExportedUser[]): Promise<void> {
+  for (const user of users) {
+    const response = await fetch(
+      `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+      {
+        method: 'POST',
+        // The emulator's fixed admin credential: it accepts no other and checks nothing else.
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        // None means every token counts: "0" says so, as an absent field would not.
+        body: JSON.stringify({ localId: user.localId, validSince: user.validSince ?? '0' }),
+        signal: AbortSignal.timeout(5000),
+      },
+    );
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`updating ${user.localId} answered ${response.status}`);
+  }
+}
+
 const firebaseBin = join(packageDir, '..', '..', 'node_modules', '.bin', 'firebase');
 
 async function answers(url: string): Promise<boolean> {
@@ -96,8 +134,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   await writeFile(join(workDir, 'firebase.json'), JSON.stringify(firebaseJson, null, 2));
 
   const args = ['emulators:start', '--only', 'auth', '--project', projectId];
+  let imported: ExportedUser[] = [];
   if (options.dataDir !== undefined) {
-    if (existsSync(join(options.dataDir, EXPORT_METADATA))) args.push('--import', options.dataDir);
+    if (existsSync(join(options.dataDir, EXPORT_METADATA))) {
+      args.push('--import', options.dataDir);
+      imported = await exportedUsers(options.dataDir);
+    }
     args.push('--export-on-exit', options.dataDir);
   }
   const child = spawn(firebaseBin, args, {
@@ -115,8 +157,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     },
   });
   let output = '';
+  // Its own lines stay out of the terminal; a work folder of the caller's keeps them.
+  const logFile = ownDir ? null : join(workDir, 'emulator.log');
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
+    if (logFile) appendFileSync(logFile, chunk);
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
@@ -168,6 +213,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       );
     }
     await new Promise((r) => setTimeout(r, 200));
+  }
+
+  if (imported.length) {
+    try {
+      await restoreValidSince(url, projectId, imported);
+    } catch (error) {
+      await stop();
+      throw new Error(`The Auth emulator did not take back its users: ${(error as Error).message}`);
+    }
   }
 
   let closing: Promise<void> | null = null;
