@@ -112,9 +112,11 @@ export async function exportWebAsync({
     let printed = '';
     child.stdout?.on('data', (chunk) => (printed += chunk));
     child.stderr?.on('data', (chunk) => (printed += chunk));
+    // SIGKILL: Expo's CLI outlives a SIGTERM while it bundles, and a stopped export is only
+    // thrown away.
     const stop = () => {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-child.pid, 'SIGKILL');
       } catch {
         // already gone
       }
