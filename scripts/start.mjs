@@ -161,6 +161,12 @@ async function main() {
     if (r.status !== 0) throw new Error(`tsc -b packages/shared ended with status ${r.status}`);
   });
   await step('web build', async () => {
+    // Expo's own progress is not shown, so a long export says now and then that it is still going.
+    const started = Date.now();
+    const progress = setInterval(
+      () => console.log(`[start] web build: exporting, ${seconds(started)} so far`),
+      15_000,
+    );
     const result = await buildStackWebAsync({
       outputDir: webDir,
       settings: stackPublicSettings({ origin, emulatorUrl }),
@@ -168,7 +174,7 @@ async function main() {
       signal: exportStop.signal,
       // Expo's own progress stays out of the terminal unless the export fails.
       output: 'pipe',
-    });
+    }).finally(() => clearInterval(progress));
     if (!result.ok) {
       if (stopping) throw new Error('stopped');
       if (result.output) console.error(lastLines(result.output, 40));

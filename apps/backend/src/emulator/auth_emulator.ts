@@ -45,6 +45,8 @@ export interface AuthEmulatorOptions {
 const EXPORT_METADATA = 'firebase-export-metadata.json';
 /** A clean stop writes the users out first; only then is it cut short. */
 const STOP_TIMEOUT_MS = 15_000;
+/** How long the users of an import may take to appear. */
+const IMPORT_WAIT_MS = 15_000;
 
 /** A port nothing listens on right now. */
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -81,20 +83,28 @@ async function exportedUsers(dataDir: string): Promise<ExportedUser[]> {
  * from before the restart are put back through the emulator's own admin API.
  */
 async function restoreValidSince(url: string, projectId: string, users: ExportedUser[]): Promise<void> {
+  // The emulator answers before its import is through: a user not there yet is asked for again.
+  const deadline = Date.now() + IMPORT_WAIT_MS;
   for (const user of users) {
-    const response = await fetch(
-      `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
-      {
-        method: 'POST',
-        // The emulator's fixed admin credential: it accepts no other and checks nothing else.
-        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-        // None means every token counts: "0" says so, as an absent field would not.
-        body: JSON.stringify({ localId: user.localId, validSince: user.validSince ?? '0' }),
-        signal: AbortSignal.timeout(5000),
-      },
-    );
-    await response.body?.cancel();
-    if (!response.ok) throw new Error(`updating ${user.localId} answered ${response.status}`);
+    for (;;) {
+      const response = await fetch(
+        `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+        {
+          method: 'POST',
+          // The emulator's fixed admin credential: it accepts no other and checks nothing else.
+          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+          // None means every token counts: "0" says so, as an absent field would not.
+          body: JSON.stringify({ localId: user.localId, validSince: user.validSince ?? '0' }),
+          signal: AbortSignal.timeout(5000),
+        },
+      );
+      const text = await response.text();
+      if (response.ok) break;
+      if (!text.includes('USER_NOT_FOUND') || Date.now() > deadline) {
+        throw new Error(`updating ${user.localId} answered ${response.status}: ${text.slice(0, 200)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   }
 }
 
