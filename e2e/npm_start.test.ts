@@ -143,11 +143,23 @@ describe('npm start', () => {
     await stopWithSigterm(first);
 
     const second = await start();
+    // What the page asked the emulator, for a failure to show.
+    const emulatorAnswers: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes(`:${emulatorPort}/`))
+        emulatorAnswers.push(`${response.status()} ${response.url()}`);
+    });
     await page.reload();
     await page.waitForURL(/\/home$/);
     // Firebase checks the signed-in user against the emulator on load; give it the time to.
     await page.waitForTimeout(1500);
-    assert.match(page.url(), /\/home$/, 'a restart signed the driver out');
+    const emulatorLog = readFileSync(join(dataDir, 'emulator', 'emulator.log'), 'utf8');
+    assert.match(
+      page.url(),
+      /\/home$/,
+      `a restart signed the driver out; the page asked the emulator:\n${emulatorAnswers.join('\n')}\n` +
+        `its log ends:\n${emulatorLog.slice(-3000)}`,
+    );
     await stopWithSigterm(second);
     await context.close();
   });
