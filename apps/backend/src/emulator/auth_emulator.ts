@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -143,6 +143,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   };
   await writeFile(join(workDir, 'firebase.json'), JSON.stringify(firebaseJson, null, 2));
 
+  const tmpDir = join(workDir, '.tmp');
+  await mkdir(tmpDir, { recursive: true });
   const args = ['emulators:start', '--only', 'auth', '--project', projectId];
   let imported: ExportedUser[] = [];
   if (options.dataDir !== undefined) {
@@ -161,6 +163,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       ...process.env,
       // The CLI's settings and consent live here, never in the user's home.
       XDG_CONFIG_HOME: join(workDir, '.config'),
+      // So does its hub's locator file, named by project only: in the shared temp folder, the
+      // export on exit would ask another emulator's hub for the same demo project.
+      TMPDIR: tmpDir,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_EXPERIMENTS: '',
       CI: '1',
