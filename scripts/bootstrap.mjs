@@ -14,6 +14,7 @@ const inputs = [
   'package.json',
   'package-lock.json',
   'apps/driver/package.json',
+  'apps/backend/package.json',
   'packages/shared/package.json',
 ];
 
@@ -28,11 +29,46 @@ function installFingerprint() {
   return hash.digest('hex');
 }
 
+/**
+ * npm's output with its engine warnings (five lines for each package that asks for a newer Node
+ * than this one) folded into one line that says what they mean.
+ */
+function withEngineSummary(text) {
+  const packages = new Map();
+  let current = null;
+  const kept = [];
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('npm warn EBADENGINE')) {
+      kept.push(line);
+      continue;
+    }
+    const name = /package: '([^']+)'/.exec(line);
+    if (name) current = name[1];
+    const wanted = /required: \{ node: '([^']+)'/.exec(line);
+    if (wanted && current) packages.set(current, wanted[1]);
+  }
+  let out = kept.join('\n');
+  if (packages.size) {
+    const wanted = [...new Set(packages.values())].join(', ');
+    out +=
+      `[bootstrap] ${packages.size} packages ask for Node ${wanted} and this is ${process.version} ` +
+      `(${[...packages.keys()].map((p) => p.replace(/@[^@]+$/, '')).join(', ')}). ` +
+      'Node 22 and 24 are the supported runtimes (.nvmrc); Node 20 still runs everything here.\n';
+  }
+  return out;
+}
+
 const fingerprint = installFingerprint();
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
 if (!existsSync(join(root, 'node_modules')) || current !== fingerprint) {
   console.log('[bootstrap] installing the workspace (npm ci)');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  process.stderr.write(withEngineSummary(r.stderr ?? ''));
   if (r.status !== 0) process.exit(r.status ?? 1);
   writeFileSync(stampFile, `${fingerprint}\n`);
 }

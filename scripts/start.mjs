@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { root } from './lib/export_web.mjs';
-import { buildStackWeb, defaultStackWebDir, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
+import { buildStackWebAsync, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const portText = process.env.PORT?.trim() || '8080';
@@ -17,15 +17,20 @@ const emulatorPort = /^\d+$/.test(emulatorPortText) ? Number(emulatorPortText) :
 // The backend's own setting: where its database, certificate and log go.
 const dataDir = resolve(process.env.DATA_DIR?.trim() || join(root, 'apps', 'backend', 'var'));
 const backendLogFile = join(dataDir, 'log', 'backend.log');
+const webDir = join(dataDir, 'web');
 const testPhone = '+962 79 123 4567';
 
 let stack = null;
 /** The stack while it starts: a Ctrl-C then waits for it, so nothing it began is left behind. */
 let starting = null;
 let stopping = false;
+/** Stops the web build's export when a stop comes while it runs. */
+const exportStop = new AbortController();
 
 /** Paths inside the repository are shown from its root. */
 const shown = (path) => (path.startsWith(root + sep) ? relative(root, path) : path);
+
+const lastLines = (text, count) => text.trimEnd().split('\n').slice(-count).join('\n');
 
 const seconds = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
@@ -62,14 +67,23 @@ async function stopAll(status) {
   process.exit(status);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\n[start] stopping ...');
-    void stopAll(0);
-  });
+function stop(why) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n[start] stopping (${why}) ...`);
+  exportStop.abort();
+  void stopAll(0);
 }
+
+// Ctrl-C, and what IDEs, process managers and a closed terminal send.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm forwards SIGINT and SIGTERM, but a SIGHUP or SIGKILL ends npm alone; we are then handed to
+// another parent, and nobody would stop us.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) stop('the process that started it ended');
+}, 500).unref();
 
 function checkFree(portToTry, hostToTry) {
   return new Promise((resolve, reject) => {
@@ -147,12 +161,29 @@ async function main() {
     if (r.status !== 0) throw new Error(`tsc -b packages/shared ended with status ${r.status}`);
   });
   await step('web build', async () => {
-    const result = buildStackWeb({
-      outputDir: defaultStackWebDir,
+    // Expo's own progress is not shown, so a long export says now and then that it is still going.
+    const started = Date.now();
+    const progress = setInterval(
+      () => console.log(`[start] web build: exporting, ${seconds(started)} so far`),
+      15_000,
+    );
+    const result = await buildStackWebAsync({
+      outputDir: webDir,
       settings: stackPublicSettings({ origin, emulatorUrl }),
       testHandle: process.env.VELMORA_TEST_HANDLE === '1',
-    });
-    if (!result.ok) throw new Error('expo export failed (its output is above)');
+      signal: exportStop.signal,
+      // Expo's own progress stays out of the terminal unless the export fails.
+      output: 'pipe',
+    }).finally(() => clearInterval(progress));
+    if (!result.ok) {
+      if (stopping) throw new Error('stopped');
+      if (result.output) console.error(lastLines(result.output, 40));
+      throw new Error(
+        result.problems.length
+          ? `the build differs from its settings: ${result.problems.join('; ')}`
+          : 'expo export failed (the end of its output is above)',
+      );
+    }
     return {
       detail: result.reused ? 'unchanged, reused' : `exported to ${shown(result.outputDir)}`,
     };
@@ -163,7 +194,7 @@ async function main() {
   const { startLocalStack } = await import('../apps/backend/src/stack/local_stack.ts');
   starting = startLocalStack({
     dataDir,
-    webDir: defaultStackWebDir,
+    webDir,
     host,
     port,
     emulatorPort,

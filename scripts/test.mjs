@@ -2,16 +2,20 @@
 // Every step runs; the last line sums the test runners' counts as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { appDir, distDir, root } from './lib/export_web.mjs';
 import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
 
-const reports = join(root, 'node_modules', '.velmora-test-reports');
+// CI runs some steps a second time under another Node and keeps those reports apart.
+const reports = process.env.VELMORA_TEST_REPORTS
+  ? resolve(process.env.VELMORA_TEST_REPORTS)
+  : join(root, 'node_modules', '.velmora-test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const only = process.argv.slice(2);
+console.log(`=== Node ${process.version}`);
 const results = [];
 
 function run(name, command, args, options = {}) {

@@ -1,7 +1,26 @@
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
+
+// The code inlines EXPO_PUBLIC_* while it is transformed, but Metro's cache key leaves the
+// environment out: without this, a build could be handed files transformed with another build's
+// addresses. The cache also stays in the checkout (or the folder the export gives it) rather than
+// the machine's temp folder, which every checkout and build would share.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}\n`)
+  .join('');
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+const cacheDir = process.env.VELMORA_METRO_CACHE_DIR || path.join(__dirname, '.expo', 'metro-cache');
+config.cacheStores = [new FileStore({ root: path.join(cacheDir, 'transforms') })];
+config.fileMapCacheDirectory = path.join(cacheDir, 'file-map');
+// Metro writes the file map there but does not make the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 // Paper's default icon requires the full Material Community Icons (a 1.3 MB font and its glyph
 // map) under any of these names, the first one it finds; each of them gets the app's subset.

@@ -1,6 +1,14 @@
 // Builds the web export of the driver app, by default into apps/driver/dist.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,17 +16,8 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = join(root, 'apps', 'driver');
 export const distDir = process.env.VELMORA_DIST ? resolve(process.env.VELMORA_DIST) : join(appDir, 'dist');
 
-/**
- * `env` adds public build settings (EXPO_PUBLIC_*) for this export only; `sourceMaps` writes
- * the bundles' source maps beside them (the benchmarks attribute bytes to packages with them;
- * VELMORA_SOURCE_MAPS=1 asks for them where the caller does not choose).
- */
-export function exportWeb({
-  testHandle = false,
-  outputDir = distDir,
-  env: extra = {},
-  sourceMaps = process.env.VELMORA_SOURCE_MAPS === '1',
-} = {}) {
+/** The command and environment of one export; see exportWeb. */
+function exportCommand({ testHandle, outputDir, env: extra, sourceMaps, cacheDir }) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -29,19 +28,114 @@ export function exportWeb({
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     ...extra,
+    VELMORA_METRO_CACHE_DIR: cacheDir,
   };
   if (testHandle) env.EXPO_PUBLIC_ENGINE_TEST_HANDLE = '1';
   else delete env.EXPO_PUBLIC_ENGINE_TEST_HANDLE;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   if (sourceMaps) args.push('--source-maps', 'external');
-  const r = spawnSync('npx', args, {
-    cwd: appDir,
-    env,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) return false;
-  addCompileHints(outputDir);
-  return true;
+  return { args, env };
+}
+
+// Every export transforms into a cache folder of its own, so two exports at the same time, or one
+// after another with other settings, never hand each other transformed files. Inside the checkout,
+// so the machine's temp folder plays no part.
+const exportCaches = join(root, 'node_modules', '.cache', 'velmora-export');
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+function ownCacheDir() {
+  mkdirSync(exportCaches, { recursive: true });
+  // What an export stopped mid-way left behind (its process is gone) is nobody's any more.
+  for (const name of readdirSync(exportCaches)) {
+    const pid = Number(name.split('-')[0]);
+    if (Number.isInteger(pid) && pid > 0 && !alive(pid)) {
+      rmSync(join(exportCaches, name), { recursive: true, force: true });
+    }
+  }
+  return mkdtempSync(join(exportCaches, `${process.pid}-`));
+}
+
+/**
+ * `env` adds public build settings (EXPO_PUBLIC_*) for this export only; `sourceMaps` writes
+ * the bundles' source maps beside them (the benchmarks attribute bytes to packages with them;
+ * VELMORA_SOURCE_MAPS=1 asks for them where the caller does not choose).
+ */
+export function exportWeb({
+  testHandle = false,
+  outputDir = distDir,
+  env = {},
+  sourceMaps = process.env.VELMORA_SOURCE_MAPS === '1',
+} = {}) {
+  const cacheDir = ownCacheDir();
+  try {
+    const { args, env: fullEnv } = exportCommand({ testHandle, outputDir, env, sourceMaps, cacheDir });
+    const r = spawnSync('npx', args, { cwd: appDir, env: fullEnv, stdio: 'inherit' });
+    if (r.status !== 0) return false;
+    addCompileHints(outputDir);
+    return true;
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * exportWeb without blocking: several can run at once, and `signal` stops one (the export runs
+ * in a process group of its own, so Metro's workers stop with it). `output` 'pipe' hands back
+ * what it printed instead of showing it.
+ */
+export async function exportWebAsync({
+  testHandle = false,
+  outputDir = distDir,
+  env = {},
+  sourceMaps = process.env.VELMORA_SOURCE_MAPS === '1',
+  signal,
+  output = 'inherit',
+} = {}) {
+  if (signal?.aborted) return { ok: false, output: '' };
+  const cacheDir = ownCacheDir();
+  try {
+    const { args, env: fullEnv } = exportCommand({ testHandle, outputDir, env, sourceMaps, cacheDir });
+    const child = spawn('npx', args, {
+      cwd: appDir,
+      env: fullEnv,
+      stdio: ['ignore', output, output],
+      detached: true,
+    });
+    let printed = '';
+    child.stdout?.on('data', (chunk) => (printed += chunk));
+    child.stderr?.on('data', (chunk) => (printed += chunk));
+    // SIGKILL: Expo's CLI outlives a SIGTERM while it bundles, and a stopped export is only
+    // thrown away.
+    const stop = () => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    // An export left running would keep writing into the folder after we are gone.
+    process.once('exit', stop);
+    const status = await new Promise((resolve) => {
+      child.once('error', () => resolve(-1));
+      child.once('exit', (code) => resolve(code));
+    });
+    signal?.removeEventListener('abort', stop);
+    process.removeListener('exit', stop);
+    const ok = status === 0 && !signal?.aborted;
+    if (ok) addCompileHints(outputDir);
+    return { ok, output: printed };
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
 }
 
 // V8's explicit compile hint: the functions of a file that starts with it are compiled while

@@ -26,4 +26,23 @@ export function buildStackWeb(options: {
   settings: StackPublicSettings;
   testHandle?: boolean;
   force?: boolean;
-}): { ok: boolean; reused: boolean; outputDir: string };
+}): StackBuildResult;
+export interface StackBuildResult {
+  ok: boolean;
+  reused: boolean;
+  outputDir: string;
+  /** What the bundle holds that differs from its settings; empty when it matches. */
+  problems: string[];
+}
+export function checkStackBuild(
+  dir: string,
+  asked: { settings: StackPublicSettings; testHandle?: boolean },
+): string[];
+export function buildStackWebAsync(options: {
+  outputDir?: string;
+  settings: StackPublicSettings;
+  testHandle?: boolean;
+  force?: boolean;
+  signal?: AbortSignal;
+  output?: 'inherit' | 'pipe';
+}): Promise<StackBuildResult & { output: string }>;

@@ -7,7 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { exportWeb, root } from './export_web.mjs';
+import { exportWeb, exportWebAsync, root } from './export_web.mjs';
 
 export const STACK_PROJECT_ID = 'demo-velmora';
 export const defaultStackWebDir = join(root, 'apps', 'backend', 'var', 'web');
@@ -105,10 +105,95 @@ export function readStackBuild(dir) {
   }
 }
 
+// An address with an explicit port, as the stack's settings are; the production addresses have none.
+const ADDRESS = /\bhttps?:\/\/(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):\d{1,5}\b/g;
+const TEST_HANDLE_MARK = '__velmoraEngine';
+
+function bundleText(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(js)) return '';
+  return readdirSync(js)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(js, name), 'utf8'))
+    .join('\n');
+}
+
+/**
+ * What the bundle in `dir` has baked in that differs from `settings`: the origin, the emulator
+ * address (or none), the Firebase project and the test handle. Empty when it matches.
+ */
+export function checkStackBuild(dir, { settings, testHandle = false }) {
+  const text = bundleText(dir);
+  if (!text) return ['the build has no bundle'];
+  const origin = settings.EXPO_PUBLIC_DEFAULT_API_BASE_URL;
+  const emulatorUrl = settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL || '';
+  const projectId = settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  const found = new Set(text.match(ADDRESS) ?? []);
+  const problems = [];
+  const others = [...found].filter((address) => address !== origin && address !== emulatorUrl);
+  if (!found.has(origin)) problems.push(`origin: asked for ${origin}, the bundle lacks it`);
+  if (!text.includes(settings.EXPO_PUBLIC_CONFIG_DOCUMENT_URL)) {
+    problems.push(`configuration document: the bundle lacks ${settings.EXPO_PUBLIC_CONFIG_DOCUMENT_URL}`);
+  }
+  if (emulatorUrl && !found.has(emulatorUrl)) {
+    problems.push(`emulator: asked for ${emulatorUrl}, the bundle lacks it`);
+  }
+  if (others.length) problems.push(`addresses that were not asked for: ${others.sort().join(', ')}`);
+  if (projectId && !text.includes(`"${projectId}"`)) {
+    problems.push(`Firebase project: asked for ${projectId}, the bundle lacks it`);
+  }
+  if (text.includes(TEST_HANDLE_MARK) !== testHandle) {
+    problems.push(
+      `test handle: asked ${testHandle ? 'on' : 'off'}, the bundle has it ${testHandle ? 'off' : 'on'}`,
+    );
+  }
+  return problems;
+}
+
+function describeBuild({ fingerprint, settings, testHandle }) {
+  return {
+    fingerprint,
+    origin: settings.EXPO_PUBLIC_DEFAULT_API_BASE_URL,
+    emulatorUrl: settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
+    projectId: settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    testHandle,
+  };
+}
+
+/**
+ * Whether the build in `outputDir` can stand for one made now. One made from other inputs is
+ * rebuilt silently; one whose bundle differs from its description is rebuilt with a word of why.
+ * The description goes first, so a stopped export leaves nothing that vouches for it.
+ */
+function reuseOrClear(outputDir, fingerprint, asked, force) {
+  if (
+    !force &&
+    readStackBuild(outputDir)?.fingerprint === fingerprint &&
+    existsSync(join(outputDir, 'index.html'))
+  ) {
+    const problems = checkStackBuild(outputDir, asked);
+    if (!problems.length) return true;
+    console.error(`[stack build] not reusing ${outputDir}: ${problems.join('; ')}`);
+  }
+  rmSync(join(outputDir, STACK_BUILD_FILE), { force: true });
+  return false;
+}
+
+/** After an export: a bundle that differs from what was asked for is failed, never described. */
+function finish(outputDir, description, asked) {
+  const problems = checkStackBuild(outputDir, asked);
+  if (problems.length) {
+    console.error(`[stack build] ${outputDir} differs from its settings:\n  ${problems.join('\n  ')}`);
+    return { ok: false, reused: false, outputDir, problems };
+  }
+  writeFileSync(join(outputDir, STACK_BUILD_FILE), `${JSON.stringify(description, null, 2)}\n`);
+  return { ok: true, reused: false, outputDir, problems: [] };
+}
+
 /**
  * Exports the app with `settings` into `outputDir` unless the build there was made from the same
- * inputs (or `force`). The description is written last, so a failed or stopped export never
- * leaves a half build that it would vouch for.
+ * inputs and its bundle holds what they ask for (or `force`). The description is written last,
+ * and only for a bundle that matches, so a failed, stopped or wrong export is never reused.
  */
 export function buildStackWeb({
   outputDir = defaultStackWebDir,
@@ -117,25 +202,36 @@ export function buildStackWeb({
   force = false,
 }) {
   const fingerprint = stackBuildFingerprint({ settings, testHandle });
-  const descriptionFile = join(outputDir, STACK_BUILD_FILE);
-  if (
-    !force &&
-    readStackBuild(outputDir)?.fingerprint === fingerprint &&
-    existsSync(join(outputDir, 'index.html'))
-  ) {
-    return { ok: true, reused: true, outputDir };
+  const asked = { settings, testHandle };
+  if (reuseOrClear(outputDir, fingerprint, asked, force)) {
+    return { ok: true, reused: true, outputDir, problems: [] };
   }
-  rmSync(descriptionFile, { force: true });
-  if (!exportWeb({ testHandle, outputDir, env: settings })) return { ok: false, reused: false, outputDir };
-  const description = {
-    fingerprint,
-    origin: settings.EXPO_PUBLIC_DEFAULT_API_BASE_URL,
-    emulatorUrl: settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
-    projectId: settings.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-    testHandle,
+  if (!exportWeb({ testHandle, outputDir, env: settings })) {
+    return { ok: false, reused: false, outputDir, problems: [] };
+  }
+  return finish(outputDir, describeBuild({ fingerprint, settings, testHandle }), asked);
+}
+
+/** buildStackWeb without blocking; `signal` stops the export, `output` is exportWebAsync's. */
+export async function buildStackWebAsync({
+  outputDir = defaultStackWebDir,
+  settings,
+  testHandle = false,
+  force = false,
+  signal,
+  output,
+}) {
+  const fingerprint = stackBuildFingerprint({ settings, testHandle });
+  const asked = { settings, testHandle };
+  if (reuseOrClear(outputDir, fingerprint, asked, force)) {
+    return { ok: true, reused: true, outputDir, problems: [], output: '' };
+  }
+  const exported = await exportWebAsync({ testHandle, outputDir, env: settings, signal, output });
+  if (!exported.ok) return { ok: false, reused: false, outputDir, problems: [], output: exported.output };
+  return {
+    ...finish(outputDir, describeBuild({ fingerprint, settings, testHandle }), asked),
+    output: exported.output,
   };
-  writeFileSync(descriptionFile, `${JSON.stringify(description, null, 2)}\n`);
-  return { ok: true, reused: false, outputDir };
 }
 
 // As a command, for a build of one's own:

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { appendFileSync, existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +34,19 @@ export interface AuthEmulatorOptions {
   workDir?: string;
   /** How long to wait for the emulator to answer. */
   startTimeoutMs?: number;
+  /**
+   * Where its users are kept between runs: read at start when an earlier run left them there,
+   * written when it stops. Without it, the emulator forgets everything when it stops.
+   */
+  dataDir?: string;
 }
+
+/** What the emulator's own export writes last; an export without it is none to read back. */
+const EXPORT_METADATA = 'firebase-export-metadata.json';
+/** A clean stop writes the users out first; only then is it cut short. */
+const STOP_TIMEOUT_MS = 15_000;
+/** How long the users of an import may take to appear. */
+const IMPORT_WAIT_MS = 15_000;
 
 /** A port nothing listens on right now. */
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -47,6 +60,52 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+interface ExportedUser {
+  localId: string;
+  validSince?: string;
+}
+
+async function exportedUsers(dataDir: string): Promise<ExportedUser[]> {
+  try {
+    const file = join(dataDir, 'auth_export', 'accounts.json');
+    const { users } = JSON.parse(await readFile(file, 'utf8')) as { users?: ExportedUser[] };
+    return Array.isArray(users) ? users.filter((u) => typeof u?.localId === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The emulator's import dates every user's tokens from the moment of the import, which turns the
+ * ID token a signed-in browser holds into an expired one and signs the driver out. Their dates
+ * from before the restart are put back through the emulator's own admin API.
+ */
+async function restoreValidSince(url: string, projectId: string, users: ExportedUser[]): Promise<void> {
+  // The emulator answers before its import is through: a user not there yet is asked for again.
+  const deadline = Date.now() + IMPORT_WAIT_MS;
+  for (const user of users) {
+    for (;;) {
+      const response = await fetch(
+        `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+        {
+          method: 'POST',
+          // The emulator's fixed admin credential: it accepts no other and checks nothing else.
+          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+          // None means every token counts: "0" says so, as an absent field would not.
+          body: JSON.stringify({ localId: user.localId, validSince: user.validSince ?? '0' }),
+          signal: AbortSignal.timeout(5000),
+        },
+      );
+      const text = await response.text();
+      if (response.ok) break;
+      if (!text.includes('USER_NOT_FOUND') || Date.now() > deadline) {
+        throw new Error(`updating ${user.localId} answered ${response.status}: ${text.slice(0, 200)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 }
 
 const firebaseBin = join(packageDir, '..', '..', 'node_modules', '.bin', 'firebase');
@@ -84,7 +143,18 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   };
   await writeFile(join(workDir, 'firebase.json'), JSON.stringify(firebaseJson, null, 2));
 
-  const child = spawn(firebaseBin, ['emulators:start', '--only', 'auth', '--project', projectId], {
+  const tmpDir = join(workDir, '.tmp');
+  await mkdir(tmpDir, { recursive: true });
+  const args = ['emulators:start', '--only', 'auth', '--project', projectId];
+  let imported: ExportedUser[] = [];
+  if (options.dataDir !== undefined) {
+    if (existsSync(join(options.dataDir, EXPORT_METADATA))) {
+      args.push('--import', options.dataDir);
+      imported = await exportedUsers(options.dataDir);
+    }
+    args.push('--export-on-exit', options.dataDir);
+  }
+  const child = spawn(firebaseBin, args, {
     cwd: workDir,
     // Its own process group: close() stops the CLI and everything it started.
     detached: true,
@@ -93,14 +163,20 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       ...process.env,
       // The CLI's settings and consent live here, never in the user's home.
       XDG_CONFIG_HOME: join(workDir, '.config'),
+      // So does its hub's locator file, named by project only: in the shared temp folder, the
+      // export on exit would ask another emulator's hub for the same demo project.
+      TMPDIR: tmpDir,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_EXPERIMENTS: '',
       CI: '1',
     },
   });
   let output = '';
+  // Its own lines stay out of the terminal; a work folder of the caller's keeps them.
+  const logFile = ownDir ? null : join(workDir, 'emulator.log');
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
+    if (logFile) appendFileSync(logFile, chunk);
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
@@ -136,7 +212,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
         } catch {
           // already gone
         }
-      }, 5000);
+      }, STOP_TIMEOUT_MS);
       await exitedPromise;
       clearTimeout(killTimer);
     }
@@ -152,6 +228,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       );
     }
     await new Promise((r) => setTimeout(r, 200));
+  }
+
+  if (imported.length) {
+    try {
+      await restoreValidSince(url, projectId, imported);
+    } catch (error) {
+      await stop();
+      throw new Error(`The Auth emulator did not take back its users: ${(error as Error).message}`);
+    }
   }
 
   let closing: Promise<void> | null = null;

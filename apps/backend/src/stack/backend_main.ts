@@ -56,18 +56,25 @@ async function main(): Promise<void> {
   origin ||= originOf(server.url);
 
   let closing = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals | null) => {
     if (closing) return;
     closing = true;
+    const end = (status: number) => {
+      if (signal === null) process.exit(status);
+      // Ended by the signal itself once the server is closed, so whoever waits sees a process
+      // that was stopped, not one that stopped by itself.
+      process.removeAllListeners(signal);
+      process.kill(process.pid, signal);
+    };
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => end(0),
+      () => end(1),
     );
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   // The stack that started us is gone: nobody else would stop us.
-  process.on('disconnect', stop);
+  process.on('disconnect', () => stop(null));
   await tell({ kind: 'listening', url: server.url, origin });
 }
 

@@ -90,13 +90,14 @@ describe('the local stack', () => {
       assert.equal((await fetch(`${stack.emulatorUrl}/`)).status, before, 'the emulator kept running');
     });
 
-    it('reports a backend that stops by itself', async () => {
+    it('reports a backend that was stopped from outside by its signal', async () => {
       const { pid } = JSON.parse(await readFile(join(dataDir, 'admin.json'), 'utf8')) as { pid: number };
-      process.kill(pid, 'SIGKILL');
+      // SIGTERM ends it cleanly, which once looked like a backend that stopped by itself.
+      process.kill(pid, 'SIGTERM');
       const error = await stack.broken;
       assert.ok(error instanceof StackStepError);
       assert.equal(error.step, 'backend');
-      assert.match(error.message, /stopped by itself \(SIGKILL\)/);
+      assert.match(error.message, /the backend was ended by SIGTERM/);
     });
   });
 });

@@ -123,6 +123,8 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         port: options.emulatorPort,
         projectId,
         workDir,
+        // Its users outlive a restart, so a browser that was signed in stays signed in.
+        dataDir: join(workDir, 'users'),
       });
     } catch (error) {
       throw new StackStepError('emulator', error instanceof Error ? error.message : String(error));
@@ -182,7 +184,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         reportBroken(
           new StackStepError(
             'backend',
-            `the backend stopped by itself (${signal ?? `status ${code}`})\n${lastLines(log, 5)}`,
+            `${signal ? `the backend was ended by ${signal}` : `the backend stopped by itself (status ${code})`}\n${lastLines(log, 5)}`,
           ),
         );
       }
