@@ -1,10 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+
+import { lockFolder } from './folder_lock.js';
+import { checkWholeFolder, openFailure } from './pglite_folder.js';
+import { makePrivate } from './private_folder.js';
+
+export { DatabaseBusyError } from './folder_lock.js';
+export { DatabaseFolderError } from './pglite_folder.js';
 
 /** Something that runs one parameterised statement: the database or an open transaction. */
 export interface Queryable {
@@ -45,12 +51,23 @@ export function loadMigrations(dir: string = migrationsDir): Migration[] {
   return migrations;
 }
 
+/** How often a folder's new files are made private again while it is open. */
+const privacySweepMs = 60_000;
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  private readonly _sweep: NodeJS.Timeout | null;
+
   constructor(
     private readonly _db: PGlite,
     private readonly _release: () => Promise<void> = async () => undefined,
-  ) {}
+    private readonly _dir: string | null = null,
+  ) {
+    // New files already sit in 0700 folders; this only keeps their own modes tidy as well.
+    this._sweep =
+      _dir === null ? null : setInterval(() => void makePrivate(_dir).catch(() => undefined), privacySweepMs);
+    this._sweep?.unref();
+  }
 
   async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
     return (await this._db.query<R>(sql, params as unknown[])).rows;
@@ -66,52 +83,14 @@ class PgliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    if (this._sweep !== null) clearInterval(this._sweep);
     try {
       await this._db.close();
+      if (this._dir !== null) await makePrivate(this._dir);
     } finally {
       await this._release();
     }
   }
-}
-
-export class DatabaseBusyError extends Error {
-  constructor(readonly pid: number) {
-    super(`The embedded database is open in process ${pid}; stop it first or go through it`);
-    this.name = 'DatabaseBusyError';
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * One process owns a PGlite folder: a second one opening it would corrupt it. The lock file
- * names the owner; a lock left by a process that is gone is taken over.
- */
-async function lockFolder(dir: string): Promise<() => Promise<void>> {
-  const file = `${dir.replace(/[\\/]+$/, '')}.lock`;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const handle = await open(file, 'wx', 0o600);
-      await handle.writeFile(String(process.pid));
-      await handle.close();
-      return () => rm(file, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid))
-        throw new DatabaseBusyError(pid);
-      if (pid === process.pid) throw new DatabaseBusyError(pid);
-      await rm(file, { force: true });
-    }
-  }
-  throw new Error(`Could not take the lock ${file}`);
 }
 
 class PostgresDatabase implements Database {
@@ -154,14 +133,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
     pool.on('error', () => undefined);
     db = new PostgresDatabase(pool);
   } else if ('pgliteDir' in location) {
-    await mkdir(location.pgliteDir, { recursive: true });
-    const release = await lockFolder(location.pgliteDir);
-    try {
-      db = new PgliteDatabase(await PGlite.create(location.pgliteDir), release);
-    } catch (error) {
-      await release();
-      throw error;
-    }
+    return openPgliteFolder(location.pgliteDir);
   } else {
     db = new PgliteDatabase(await PGlite.create());
   }
@@ -170,6 +142,28 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   } catch (error) {
     await db.close();
     throw error;
+  }
+  return db;
+}
+
+async function openPgliteFolder(dir: string): Promise<Database> {
+  await makePrivate(dir);
+  const lock = await lockFolder(dir);
+  let db: PgliteDatabase;
+  try {
+    await checkWholeFolder(dir);
+    db = new PgliteDatabase(await PGlite.create(dir), () => lock.release(), dir);
+  } catch (error) {
+    await lock.release();
+    throw error instanceof Error && error.name === 'DatabaseFolderError' ? error : openFailure(dir, error);
+  }
+  try {
+    await migrate(db);
+    await makePrivate(dir);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    // A folder that opens but cannot be read through is damaged too.
+    throw openFailure(dir, error);
   }
   return db;
 }
