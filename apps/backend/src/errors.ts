@@ -1,4 +1,14 @@
+import type { IncomingMessage } from 'node:http';
+
 import { ApiError } from '@velmora/shared';
+
+const abortCodes = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** The client closed the connection before its request was read: nobody is left to answer. */
+export function isClientAbort(error: unknown, req: IncomingMessage): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return (typeof code === 'string' && abortCodes.has(code)) || req.aborted || req.socket.destroyed;
+}
 
 /** The envelope for an error the server did not raise on purpose: fastify's own, or a crash. */
 export function toApiError(error: unknown, requestId: string): ApiError {

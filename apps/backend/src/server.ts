@@ -9,6 +9,7 @@ import { buildApp } from './app.js';
 import { openDatabase, type Database } from './db/database.js';
 import { makePrivate } from './db/private_folder.js';
 import { Store } from './db/store.js';
+import type { HttpTimeouts } from './http_limits.js';
 import type { Settings } from './settings.js';
 import { firebaseVerifier, type IdTokenVerifier } from './verifier.js';
 
@@ -36,6 +37,7 @@ export interface StartServerOptions {
   /** Defaults to firebase-admin's check for `settings.firebaseProjectId`. */
   verifier?: IdTokenVerifier;
   logger?: FastifyServerOptions['logger'];
+  httpTimeouts?: HttpTimeouts;
 }
 
 export interface RunningServer {
@@ -117,6 +119,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       adminSecret,
       ...(options.https ? { https: options.https } : {}),
       ...(options.logger !== undefined ? { logger: options.logger } : {}),
+      ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     });
     await options.extend?.(app);

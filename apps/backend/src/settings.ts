@@ -25,6 +25,8 @@ export interface Settings {
   /** The JSON file served at GET /v1/config. */
   appConfigFile: string;
   rateLimit: RateLimitSettings;
+  /** Open connections one client address may hold; 0 for no cap (behind a proxy that has its own). */
+  maxConnectionsPerAddress: number;
   firebaseProjectId: string;
   logLevel: string;
   tlsCertFile: string | null;
@@ -80,6 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionPerPhoneMax: int(env, 'SESSION_RATE_LIMIT_PER_PHONE', 10, 1, 1_000_000),
       sessionPerPhoneWindowMs: int(env, 'SESSION_RATE_LIMIT_PER_PHONE_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-velmora',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     tlsCertFile,
