@@ -22,9 +22,10 @@ export const httpTimeouts = {
 export type HttpTimeouts = { readonly [K in keyof typeof httpTimeouts]: number };
 
 /** The parts of fastify's options that set the limits above, for HTTP and HTTPS alike. */
-export function timeoutOptions(
-  limits: HttpTimeouts = httpTimeouts,
-): Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout'> & {
+export function timeoutOptions(limits: HttpTimeouts = httpTimeouts): Pick<
+  FastifyServerOptions,
+  'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout'
+> & {
   serverOptions: { headersTimeout: number; connectionsCheckingInterval: number };
 } {
   return {

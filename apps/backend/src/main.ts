@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { DatabaseBusyError, DatabaseFolderError } from './db/database.js';
+import { DatabaseBusyError, DatabaseFolderError, DatabaseUnavailableError } from './db/database.js';
 import { AppConfigError, startServer } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -22,12 +22,13 @@ let server;
 try {
   server = await start();
 } catch (error) {
-  // A setting, the configuration file, a busy or damaged database folder: say which, in one line.
+  // A setting, the configuration file, a busy, damaged or unreachable database: say which, in one line.
   if (
     error instanceof SettingsError ||
     error instanceof AppConfigError ||
     error instanceof DatabaseBusyError ||
-    error instanceof DatabaseFolderError
+    error instanceof DatabaseFolderError ||
+    error instanceof DatabaseUnavailableError
   ) {
     console.error(`backend not started: ${error.message}`);
     process.exit(1);

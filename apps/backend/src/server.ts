@@ -71,7 +71,9 @@ export async function loadAppConfig(file: string): Promise<AppConfig> {
 
 export function openConfiguredDatabase(settings: Settings): Promise<Database> {
   return openDatabase(
-    settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { pgliteDir: pgliteDir(settings) },
+    settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl, timeoutMs: settings.databaseTimeoutMs }
+      : { pgliteDir: pgliteDir(settings) },
   );
 }
 

@@ -20,6 +20,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address; null means the embedded database under `dataDir`. */
   databaseUrl: string | null;
+  /** PostgreSQL only: the limit for one connection attempt and for one statement. */
+  databaseTimeoutMs: number;
   maxDevicesPerUser: number;
   sessionTtlDays: number;
   /** The JSON file served at GET /v1/config. */
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') ?? defaultDataDir),
     databaseUrl,
+    databaseTimeoutMs: int(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 60_000),
     maxDevicesPerUser: int(env, 'MAX_DEVICES_PER_USER', 1, 1, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     appConfigFile: resolve(text(env, 'APP_CONFIG_FILE') ?? defaultAppConfigFile),

@@ -8,9 +8,11 @@ import pg from 'pg';
 import { lockFolder } from './folder_lock.js';
 import { checkWholeFolder, openFailure } from './pglite_folder.js';
 import { makePrivate } from './private_folder.js';
+import { asUnavailable, defaultDatabaseTimeoutMs, isUnavailable } from './unavailable.js';
 
 export { DatabaseBusyError } from './folder_lock.js';
 export { DatabaseFolderError } from './pglite_folder.js';
+export { DatabaseUnavailableError } from './unavailable.js';
 
 /** Something that runs one parameterised statement: the database or an open transaction. */
 export interface Queryable {
@@ -24,7 +26,10 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-export type DatabaseLocation = { databaseUrl: string } | { pgliteDir: string } | { memory: true };
+export type DatabaseLocation =
+  | { databaseUrl: string; /** Per connection attempt and per statement. */ timeoutMs?: number }
+  | { pgliteDir: string }
+  | { memory: true };
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -98,11 +103,28 @@ class PostgresDatabase implements Database {
   constructor(private readonly _pool: pg.Pool) {}
 
   async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    return (await this._pool.query<R>(sql, params as unknown[])).rows;
+    try {
+      // On an error the pool drops the connection, so a timed-out one is never reused.
+      return (await this._pool.query<R>(sql, params as unknown[])).rows;
+    } catch (error) {
+      throw asUnavailable(error);
+    }
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this._pool.connect();
+    } catch (error) {
+      throw asUnavailable(error);
+    }
+    let broken = false;
+    // A connection lost while checked out is reported on the client too; unheard, it would
+    // end the process.
+    const onLost = () => {
+      broken = true;
+    };
+    client.on('error', onLost);
     try {
       await client.query('BEGIN');
       const result = await fn({
@@ -112,10 +134,14 @@ class PostgresDatabase implements Database {
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      // A stalled or lost connection is dropped, not asked to roll back: closing it ends the
+      // transaction on the server, and a ROLLBACK would only wait out another time limit.
+      broken = isUnavailable(error);
+      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+      throw asUnavailable(error);
     } finally {
-      client.release();
+      client.off('error', onLost);
+      client.release(broken);
     }
   }
 
@@ -124,14 +150,28 @@ class PostgresDatabase implements Database {
   }
 }
 
+/** A pool on a PostgreSQL server, schema untouched; `openDatabase` is what servers use. */
+export function connectPostgres(databaseUrl: string, timeoutMs = defaultDatabaseTimeoutMs): Database {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    connectionTimeoutMillis: timeoutMs,
+    // The server cancels a slow statement itself and the connection stays usable; the
+    // client's own limit, a little later, covers a server that does not answer at all.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 500,
+    idle_in_transaction_session_timeout: timeoutMs * 2,
+  });
+  // An idle client losing its connection must not take the process down.
+  pool.on('error', () => undefined);
+  return new PostgresDatabase(pool);
+}
+
 /** Opens the database and brings its schema up to date before anything else may use it. */
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   let db: Database;
   if ('databaseUrl' in location) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
-    // An idle client losing its connection must not take the process down.
-    pool.on('error', () => undefined);
-    db = new PostgresDatabase(pool);
+    db = connectPostgres(location.databaseUrl, location.timeoutMs);
   } else if ('pgliteDir' in location) {
     return openPgliteFolder(location.pgliteDir);
   } else {
