@@ -9,7 +9,7 @@ const abortCodes = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_
 /** The client closed the connection before its request was read: nobody is left to answer. */
 export function isClientAbort(error: unknown, req: IncomingMessage): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  return (typeof code === 'string' && abortCodes.has(code)) || req.aborted || req.socket.destroyed;
+  return (typeof code === 'string' && abortCodes.has(code)) || req.aborted;
 }
 
 /** The envelope for an error the server did not raise on purpose: fastify's own, or a crash. */

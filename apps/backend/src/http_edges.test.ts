@@ -205,13 +205,13 @@ describe('answers written outside the routes', () => {
     socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 300));
     const levels = logs.lines.map((l) => JSON.parse(l) as { level: number; msg: string });
+    assert.deepEqual(
+      levels.filter((l) => l.level >= 50).map((l) => l.msg),
+      [],
+    );
     assert.ok(
       levels.some((l) => l.msg === 'client aborted' && l.level === 30),
       'the abort is noted at info',
-    );
-    assert.deepEqual(
-      levels.filter((l) => l.level >= 50),
-      [],
     );
   });
 });
