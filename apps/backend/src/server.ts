@@ -24,6 +24,8 @@ export interface AdminHandle {
 
 export const adminHandleFile = (settings: Settings) => join(settings.dataDir, 'admin.json');
 export const pgliteDir = (settings: Settings) => join(settings.dataDir, 'pglite');
+/** What the server and the local stack keep in the data folder. */
+const dataDirEntries = ['pglite', 'pglite.lock', 'admin.json', 'tls', 'log', 'emulator'];
 
 export interface StartServerOptions {
   settings: Settings;
@@ -106,8 +108,9 @@ function urlHost(host: string): string {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings } = options;
   const appConfig = await loadAppConfig(settings.appConfigFile);
-  // Created 0700, and an existing folder's files made private, before anything is written to it.
-  await makePrivate(settings.dataDir);
+  // Created 0700, and what the server and the local stack keep in it made private, before
+  // anything is written to it.
+  await makePrivate(settings.dataDir, dataDirEntries);
   const db = await openConfiguredDatabase(settings);
   const verifier = options.verifier ?? firebaseVerifier(settings.firebaseProjectId);
   const adminSecret = randomBytes(32).toString('base64url');

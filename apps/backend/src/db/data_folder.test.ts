@@ -98,6 +98,12 @@ describe('the embedded database folder', () => {
       await again.close();
     }
     assert.deepEqual(await openToOthers(dataDir), []);
+    // What else an operator keeps in the folder is not the server's to change.
+    const theirs = join(dataDir, 'notes');
+    await writeFile(theirs, 'x', { mode: 0o644 });
+    const third = await startServer({ settings, verifier: new FakeVerifier(), logger: false });
+    await third.close();
+    assert.equal((await lstat(theirs)).mode & 0o777, 0o644);
   });
 
   it('refuses a second opener even when the lock file is deleted, and frees itself on close', async () => {
