@@ -101,11 +101,15 @@ export class RawAnswers {
       error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
     const { id, headers, body } = this._answer(status, 'bad_request');
     this._log?.info({ reqId: id, status, reason: error.code ?? 'client_error' }, 'request refused');
-    if (socket.writable) {
-      const lines = Object.entries({ ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}`);
-      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+    if (!socket.writable) {
+      socket.destroy();
+      return;
     }
-    socket.destroy();
+    const lines = Object.entries({ ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}`);
+    // Closed once the answer is out; a client that never reads it meets the idle limit.
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`, () =>
+      socket.destroy(),
+    );
   };
 
   /** Node's 'checkExpectation': an Expect other than 100-continue. */
