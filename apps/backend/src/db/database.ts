@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,7 +7,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import { lockFolder } from './folder_lock.js';
-import { checkWholeFolder, openFailure } from './pglite_folder.js';
+import { checkWholeFolder, DatabaseFolderError, openFailure } from './pglite_folder.js';
 import { makePrivate } from './private_folder.js';
 import { asUnavailable, defaultDatabaseTimeoutMs, isUnavailable } from './unavailable.js';
 
@@ -187,15 +188,16 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
 }
 
 async function openPgliteFolder(dir: string): Promise<Database> {
-  await makePrivate(dir);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const lock = await lockFolder(dir);
   let db: PgliteDatabase;
   try {
+    await makePrivate(dir);
     await checkWholeFolder(dir);
     db = new PgliteDatabase(await PGlite.create(dir), () => lock.release(), dir);
   } catch (error) {
     await lock.release();
-    throw error instanceof Error && error.name === 'DatabaseFolderError' ? error : openFailure(dir, error);
+    throw error instanceof DatabaseFolderError ? error : openFailure(dir, error);
   }
   try {
     await migrate(db);
