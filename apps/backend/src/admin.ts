@@ -11,7 +11,7 @@ import {
   parseAdminArgs,
   runAdminCommand,
 } from './admin_ops.js';
-import { DatabaseBusyError } from './db/database.js';
+import { DatabaseBusyError, DatabaseFolderError } from './db/database.js';
 import { Store } from './db/store.js';
 import { adminHandleFile, type AdminHandle, openConfiguredDatabase } from './server.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -120,7 +120,7 @@ async function main(): Promise<number> {
       console.error(error.message);
       return error.kind === 'bad_command' ? 2 : 1;
     }
-    if (error instanceof DatabaseBusyError) {
+    if (error instanceof DatabaseBusyError || error instanceof DatabaseFolderError) {
       console.error(`${error.message}.`);
       return 1;
     }

@@ -182,6 +182,48 @@ describe('POST /v1/auth/session', () => {
   });
 });
 
+describe('texts the database cannot hold', () => {
+  class CountingVerifier extends FakeVerifier {
+    calls = 0;
+    override verify(idToken: string) {
+      this.calls += 1;
+      return super.verify(idToken);
+    }
+  }
+  const verifier = new CountingVerifier().add('id-a', 'uid-a', jordan);
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({ verifier, env: { SESSION_RATE_LIMIT_PER_PHONE: '2' } });
+  });
+  after(() => t.close());
+
+  it('refuses NUL, control characters and lone surrogates with 400 before the token is checked or counted', async () => {
+    const cases: [string, string][] = [
+      ['NUL', 'dev\u0000ice'],
+      ['a line feed', 'dev\nice'],
+      ['a tab', 'dev\tice'],
+      ['DEL', 'dev\u007fice'],
+      ['a C1 control', 'dev\u0085ice'],
+      ['a lone high surrogate', 'dev\ud83dice'],
+      ['a lone low surrogate', 'dev\ude00ice'],
+      ['a trailing high surrogate', 'device\ud83d'],
+    ];
+    for (const key of ['deviceId', 'deviceModel', 'appVersion']) {
+      for (const [name, text] of cases) {
+        const res = await postSession(t.app, sessionBody({ [key]: text }));
+        assert.equal(res.statusCode, 400, `${key} with ${name}`);
+        assert.equal(envelope(res).code, 'bad_request');
+      }
+    }
+    assert.equal(verifier.calls, 0, 'no token was checked');
+    assert.deepEqual(await rowCounts(t.db), { users: 0, devices: 0, sessions: 0, daily_usage: 0 });
+    // The per-phone allowance of 2 is untouched, and a device id with an emoji comes back as itself.
+    const emoji = sessionBody({ deviceId: 'جهاز-😀', deviceModel: 'Galaxy\u00a0A54' });
+    assert.equal((await postSession(t.app, emoji)).statusCode, 200);
+    assert.equal((await postSession(t.app, emoji)).statusCode, 200, 'the same device, not device_limit');
+  });
+});
+
 describe('POST /v1/usage/daily', () => {
   const verifier = new FakeVerifier().add('id-a', 'uid-a', jordan);
   let t: TestApp;
@@ -354,6 +396,63 @@ describe('envelope, request ids and unknown routes', () => {
     }
     const wrong = await t.app.inject({ method: 'PUT', url: '/v1/config' });
     assert.equal(wrong.headers.allow, 'GET, HEAD');
+  });
+});
+
+describe('the admin route', () => {
+  const secret = 's'.repeat(43);
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({ adminSecret: secret });
+  });
+  after(() => t.close());
+
+  /** What a caller can tell an answer by: status, body without the id, header names. */
+  function shape(res: LightMyRequestResponse) {
+    const body = res.body ? (JSON.parse(res.body) as Record<string, unknown>) : null;
+    if (body) delete body.requestId;
+    const names = Object.keys(res.headers).filter(
+      (h) => h !== 'date' && h !== 'x-request-id' && h !== 'content-length',
+    );
+    return { status: res.statusCode, body, headers: names.sort() };
+  }
+
+  it('looks like an unknown path to an outsider, whatever the method', async () => {
+    const methods = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+    for (const method of methods) {
+      for (const headers of [{}, { 'x-admin-secret': 'wrong' }]) {
+        const payload = method === 'GET' || method === 'HEAD' ? undefined : { command: 'list-users' };
+        const admin = await t.app.inject({
+          method,
+          url: '/v1/admin/run',
+          headers,
+          ...(payload ? { payload } : {}),
+        });
+        const unknown = await t.app.inject({
+          method,
+          url: '/v1/admin/nothing',
+          headers,
+          ...(payload ? { payload } : {}),
+        });
+        assert.deepEqual(shape(admin), shape(unknown), `${method} ${JSON.stringify(headers)}`);
+      }
+    }
+    // From outside loopback, even the secret gets the same.
+    const outside = await t.app.inject({
+      method: 'POST',
+      url: '/v1/admin/run',
+      remoteAddress: '10.0.0.9',
+      headers: { 'x-admin-secret': secret },
+      payload: { command: 'list-users' },
+    });
+    assert.equal(outside.statusCode, 404);
+    const own = await t.app.inject({
+      method: 'POST',
+      url: '/v1/admin/run',
+      headers: { 'x-admin-secret': secret },
+      payload: { command: 'list-users' },
+    });
+    assert.equal(own.statusCode, 200, own.body);
   });
 });
 

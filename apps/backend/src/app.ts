@@ -11,14 +11,17 @@ import Fastify, {
 
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
 import type { SessionUser, Store } from './db/store.js';
-import { badRequest, toApiError, unauthorized } from './errors.js';
+import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
+import { capConnectionsPerAddress, type HttpTimeouts, timeoutOptions, tlsCiphers } from './http_limits.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
+import { isBadUrl, RawAnswers, rewriteBadUrl } from './raw_answers.js';
 import { requestIdOf } from './request_id.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
 
 export const bodyLimitBytes = 16 * 1024;
+const adminRunPath = '/v1/admin/run';
 
 export interface AppOptions {
   settings: Settings;
@@ -32,6 +35,8 @@ export interface AppOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** Enables the loopback admin route, guarded by this secret. */
   adminSecret?: string;
+  /** The HTTP server's time limits; tests shorten them. */
+  httpTimeouts?: HttpTimeouts;
   /** Answers unknown paths outside /v1 (the web build); without it they get the 404 envelope. */
   notFoundFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
@@ -81,6 +86,16 @@ const usageBody = {
 
 const dayMs = 86_400_000;
 
+// Control characters (NUL first: PostgreSQL's text cannot hold it) and halves of surrogate pairs
+// (stored as U+FFFD, so the same device would come back as another one).
+const unstorable =
+  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Text that the database keeps exactly as sent and that shows as what it is. */
+export function isStorableText(text: string): boolean {
+  return !unstorable.test(text);
+}
+
 /** YYYY-MM-DD naming a real calendar day, year 1 or later. */
 export function isCalendarDay(day: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -119,8 +134,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store, verifier, appConfig } = options;
   const now = options.now ?? (() => new Date());
 
+  const { serverOptions, ...timeouts } = timeoutOptions(options.httpTimeouts);
+  const raw = new RawAnswers();
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https
+      ? { https: { ...options.https, ...serverOptions, minVersion: 'TLSv1.2' as const, ciphers: tlsCiphers } }
+      : { http: serverOptions }),
+    ...timeouts,
+    rewriteUrl: rewriteBadUrl,
+    clientErrorHandler: raw.clientError,
     logger: options.logger ?? defaultLogger(settings),
     bodyLimit: bodyLimitBytes,
     genReqId: requestIdOf,
@@ -129,6 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
+
+  raw.attach(app.server, app.log);
+  if (settings.maxConnectionsPerAddress > 0) {
+    capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  }
+  app.addHook('onListen', () => raw.learnHeaders(app));
 
   app.decorateRequest('sessionUser', null);
   // Bodies are JSON only; anything else is refused with 415 before a handler runs.
@@ -139,6 +167,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (isClientAbort(error, request.raw)) {
+      // The caller went away mid-request: nobody to answer, and no fault of the server.
+      request.log.info({ code: (error as NodeJS.ErrnoException).code }, 'client aborted');
+      return reply.hijack();
+    }
     const apiError = toApiError(error, request.id);
     if (apiError.statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -153,7 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Paths under /v1 and their methods, for telling a wrong method from an unknown path.
   const apiRoutes = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/v1/')) return;
+    // The admin route stays unknown to everyone: a wrong method on it is a 404, not a 405.
+    if (!route.url.startsWith('/v1/') || route.url === adminRunPath) return;
     const methods = apiRoutes.get(route.url) ?? new Set<string>();
     for (const m of [route.method].flat()) methods.add(m);
     apiRoutes.set(route.url, methods);
@@ -161,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const allowedMethods = (url: string) => [...(apiRoutes.get(url.split('?')[0]!) ?? [])].sort();
 
   app.setNotFoundHandler((request, reply) => {
+    if (isBadUrl(request.raw)) throw new ApiError(400, 'bad_request', 'The path is not valid');
     const path = request.url.split('?')[0]!;
     if (path === '/v1' || path.startsWith('/v1/') || !options.notFoundFallback) {
       if (allowedMethods(path).length > 0) {
@@ -190,6 +225,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     api.post<{ Body: JsonObject }>('/v1/auth/session', { schema: { body: sessionBody } }, async (request) => {
       const body = SessionRequest.fromJson(request.body);
+      // Before the token is checked and counted: a text the database cannot hold is no sign-in.
+      for (const key of ['deviceId', 'deviceModel', 'appVersion'] as const) {
+        if (!isStorableText(body[key])) throw badRequest(`"${key}" holds characters that are not allowed`);
+      }
       let identity;
       try {
         identity = await verifier.verify(body.firebaseIdToken);
@@ -273,9 +312,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply.code(204).send();
       },
     );
+  });
 
-    const adminSecret = options.adminSecret;
-    if (adminSecret !== undefined) {
+  const adminSecret = options.adminSecret;
+  if (adminSecret !== undefined) {
+    await app.register(async (admin) => {
       const adminBody = {
         type: 'object',
         required: ['command'],
@@ -284,19 +325,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           phone: { type: ['string', 'null'], maxLength: 64 },
         },
       } as const;
-      api.post<{ Body: { command: AdminCommandName; phone?: string | null } }>(
-        '/v1/admin/run',
+      admin.post<{ Body: { command: AdminCommandName; phone?: string | null } }>(
+        adminRunPath,
         {
           schema: { body: adminBody },
-          // Looks like any unknown path to whoever lacks the secret or calls from outside.
-          preParsing: async (request, _reply, payload) => {
+          // Looks like any unknown path to whoever lacks the secret or calls from outside: checked
+          // before anything else of the route runs, and outside the rate limit, whose headers
+          // unknown paths do not carry either.
+          onRequest: async (request) => {
             if (
               !isLoopback(request.socket.remoteAddress) ||
               !sameSecret(request.headers['x-admin-secret'], adminSecret)
             ) {
               throw new ApiError(404, 'not_found', 'Not found');
             }
-            return payload;
           },
         },
         async (request) => {
@@ -315,8 +357,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         },
       );
-    }
-  });
+    });
+  }
 
   return app;
 }

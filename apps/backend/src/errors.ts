@@ -1,4 +1,16 @@
+import type { IncomingMessage } from 'node:http';
+
 import { ApiError } from '@velmora/shared';
+
+import { DatabaseUnavailableError } from './db/unavailable.js';
+
+const abortCodes = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** The client closed the connection before its request was read: nobody is left to answer. */
+export function isClientAbort(error: unknown, req: IncomingMessage): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return (typeof code === 'string' && abortCodes.has(code)) || req.aborted;
+}
 
 /** The envelope for an error the server did not raise on purpose: fastify's own, or a crash. */
 export function toApiError(error: unknown, requestId: string): ApiError {
@@ -10,6 +22,10 @@ export function toApiError(error: unknown, requestId: string): ApiError {
     statusCode?: unknown;
     validation?: unknown;
   };
+  // Nothing was stored (writes commit only once every statement answered); the caller may retry.
+  if (error instanceof DatabaseUnavailableError) {
+    return new ApiError(503, 'internal', 'The service is busy, try again shortly', requestId);
+  }
   if (e.validation !== undefined) {
     return new ApiError(400, 'bad_request', 'The request body is not valid', requestId);
   }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { DatabaseBusyError } from './db/database.js';
+import { DatabaseBusyError, DatabaseFolderError, DatabaseUnavailableError } from './db/database.js';
 import { AppConfigError, startServer } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -22,11 +22,13 @@ let server;
 try {
   server = await start();
 } catch (error) {
-  // A setting, the configuration file or a busy database folder: say which, without a trace.
+  // A setting, the configuration file, a busy, damaged or unreachable database: say which, in one line.
   if (
     error instanceof SettingsError ||
     error instanceof AppConfigError ||
-    error instanceof DatabaseBusyError
+    error instanceof DatabaseBusyError ||
+    error instanceof DatabaseFolderError ||
+    error instanceof DatabaseUnavailableError
   ) {
     console.error(`backend not started: ${error.message}`);
     process.exit(1);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { AppConfig, type JsonObject } from '@velmora/shared';
@@ -7,7 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 
 import { buildApp } from './app.js';
 import { openDatabase, type Database } from './db/database.js';
+import { makePrivate } from './db/private_folder.js';
 import { Store } from './db/store.js';
+import type { HttpTimeouts } from './http_limits.js';
 import type { Settings } from './settings.js';
 import { firebaseVerifier, type IdTokenVerifier } from './verifier.js';
 
@@ -22,6 +24,8 @@ export interface AdminHandle {
 
 export const adminHandleFile = (settings: Settings) => join(settings.dataDir, 'admin.json');
 export const pgliteDir = (settings: Settings) => join(settings.dataDir, 'pglite');
+/** What the server and the local stack keep in the data folder. */
+const dataDirEntries = ['pglite', 'pglite.lock', 'admin.json', 'tls', 'log', 'emulator'];
 
 export interface StartServerOptions {
   settings: Settings;
@@ -35,6 +39,7 @@ export interface StartServerOptions {
   /** Defaults to firebase-admin's check for `settings.firebaseProjectId`. */
   verifier?: IdTokenVerifier;
   logger?: FastifyServerOptions['logger'];
+  httpTimeouts?: HttpTimeouts;
 }
 
 export interface RunningServer {
@@ -68,8 +73,30 @@ export async function loadAppConfig(file: string): Promise<AppConfig> {
 
 export function openConfiguredDatabase(settings: Settings): Promise<Database> {
   return openDatabase(
-    settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { pgliteDir: pgliteDir(settings) },
+    settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl, timeoutMs: settings.databaseTimeoutMs }
+      : { pgliteDir: pgliteDir(settings) },
   );
+}
+
+async function writeAdminHandle(file: string, handle: AdminHandle): Promise<void> {
+  const out = await open(file, 'w', 0o600);
+  try {
+    // The mode given to open only applies to a new file.
+    await out.chmod(0o600);
+    await out.writeFile(JSON.stringify(handle));
+  } finally {
+    await out.close();
+  }
+}
+
+/** Removes the handle only while it is this server's: another process may have written its own. */
+async function removeOwnAdminHandle(file: string, own: AdminHandle): Promise<void> {
+  const current = await readFile(file, 'utf8').then(
+    (text) => JSON.parse(text) as Partial<AdminHandle>,
+    () => null,
+  );
+  if (current?.pid === own.pid && current.secret === own.secret) await rm(file, { force: true });
 }
 
 function urlHost(host: string): string {
@@ -81,7 +108,9 @@ function urlHost(host: string): string {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings } = options;
   const appConfig = await loadAppConfig(settings.appConfigFile);
-  await mkdir(settings.dataDir, { recursive: true });
+  // Created 0700, and what the server and the local stack keep in it made private, before
+  // anything is written to it.
+  await makePrivate(settings.dataDir, dataDirEntries);
   const db = await openConfiguredDatabase(settings);
   const verifier = options.verifier ?? firebaseVerifier(settings.firebaseProjectId);
   const adminSecret = randomBytes(32).toString('base64url');
@@ -95,6 +124,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       adminSecret,
       ...(options.https ? { https: options.https } : {}),
       ...(options.logger !== undefined ? { logger: options.logger } : {}),
+      ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     });
     await options.extend?.(app);
@@ -115,7 +145,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     ca: options.https ? options.https.cert.toString() : null,
   };
   const handleFile = adminHandleFile(settings);
-  await writeFile(handleFile, JSON.stringify(handle), { mode: 0o600 });
+  await writeAdminHandle(handleFile, handle);
 
   const running = app;
   let closing: Promise<void> | null = null;
@@ -124,7 +154,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     url,
     close() {
       closing ??= (async () => {
-        await rm(handleFile, { force: true });
+        await removeOwnAdminHandle(handleFile, handle);
         await running.close();
         if (!options.verifier) await verifier.close();
         await db.close();

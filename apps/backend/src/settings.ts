@@ -20,11 +20,15 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address; null means the embedded database under `dataDir`. */
   databaseUrl: string | null;
+  /** PostgreSQL only: the limit for one connection attempt and for one statement. */
+  databaseTimeoutMs: number;
   maxDevicesPerUser: number;
   sessionTtlDays: number;
   /** The JSON file served at GET /v1/config. */
   appConfigFile: string;
   rateLimit: RateLimitSettings;
+  /** Open connections one client address may hold; 0 for no cap (behind a proxy that has its own). */
+  maxConnectionsPerAddress: number;
   firebaseProjectId: string;
   logLevel: string;
   tlsCertFile: string | null;
@@ -71,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') ?? defaultDataDir),
     databaseUrl,
+    databaseTimeoutMs: int(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 60_000),
     maxDevicesPerUser: int(env, 'MAX_DEVICES_PER_USER', 1, 1, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     appConfigFile: resolve(text(env, 'APP_CONFIG_FILE') ?? defaultAppConfigFile),
@@ -80,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionPerPhoneMax: int(env, 'SESSION_RATE_LIMIT_PER_PHONE', 10, 1, 1_000_000),
       sessionPerPhoneWindowMs: int(env, 'SESSION_RATE_LIMIT_PER_PHONE_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-velmora',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     tlsCertFile,

@@ -1,10 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+
+import { lockFolder } from './folder_lock.js';
+import { checkWholeFolder, DatabaseFolderError, openFailure } from './pglite_folder.js';
+import { makePrivate } from './private_folder.js';
+import { asUnavailable, defaultDatabaseTimeoutMs, isUnavailable } from './unavailable.js';
+
+export { DatabaseBusyError } from './folder_lock.js';
+export { DatabaseFolderError } from './pglite_folder.js';
+export { DatabaseUnavailableError } from './unavailable.js';
 
 /** Something that runs one parameterised statement: the database or an open transaction. */
 export interface Queryable {
@@ -18,7 +27,10 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-export type DatabaseLocation = { databaseUrl: string } | { pgliteDir: string } | { memory: true };
+export type DatabaseLocation =
+  | { databaseUrl: string; /** Per connection attempt and per statement. */ timeoutMs?: number }
+  | { pgliteDir: string }
+  | { memory: true };
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -45,12 +57,23 @@ export function loadMigrations(dir: string = migrationsDir): Migration[] {
   return migrations;
 }
 
+/** How often a folder's new files are made private again while it is open. */
+const privacySweepMs = 60_000;
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  private readonly _sweep: NodeJS.Timeout | null;
+
   constructor(
     private readonly _db: PGlite,
     private readonly _release: () => Promise<void> = async () => undefined,
-  ) {}
+    private readonly _dir: string | null = null,
+  ) {
+    // New files already sit in 0700 folders; this only keeps their own modes tidy as well.
+    this._sweep =
+      _dir === null ? null : setInterval(() => void makePrivate(_dir).catch(() => undefined), privacySweepMs);
+    this._sweep?.unref();
+  }
 
   async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
     return (await this._db.query<R>(sql, params as unknown[])).rows;
@@ -66,52 +89,14 @@ class PgliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    if (this._sweep !== null) clearInterval(this._sweep);
     try {
       await this._db.close();
+      if (this._dir !== null) await makePrivate(this._dir);
     } finally {
       await this._release();
     }
   }
-}
-
-export class DatabaseBusyError extends Error {
-  constructor(readonly pid: number) {
-    super(`The embedded database is open in process ${pid}; stop it first or go through it`);
-    this.name = 'DatabaseBusyError';
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * One process owns a PGlite folder: a second one opening it would corrupt it. The lock file
- * names the owner; a lock left by a process that is gone is taken over.
- */
-async function lockFolder(dir: string): Promise<() => Promise<void>> {
-  const file = `${dir.replace(/[\\/]+$/, '')}.lock`;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const handle = await open(file, 'wx', 0o600);
-      await handle.writeFile(String(process.pid));
-      await handle.close();
-      return () => rm(file, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid))
-        throw new DatabaseBusyError(pid);
-      if (pid === process.pid) throw new DatabaseBusyError(pid);
-      await rm(file, { force: true });
-    }
-  }
-  throw new Error(`Could not take the lock ${file}`);
 }
 
 class PostgresDatabase implements Database {
@@ -119,11 +104,28 @@ class PostgresDatabase implements Database {
   constructor(private readonly _pool: pg.Pool) {}
 
   async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    return (await this._pool.query<R>(sql, params as unknown[])).rows;
+    try {
+      // On an error the pool drops the connection, so a timed-out one is never reused.
+      return (await this._pool.query<R>(sql, params as unknown[])).rows;
+    } catch (error) {
+      throw asUnavailable(error);
+    }
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this._pool.connect();
+    } catch (error) {
+      throw asUnavailable(error);
+    }
+    let broken = false;
+    // A connection lost while checked out is reported on the client too; unheard, it would
+    // end the process.
+    const onLost = () => {
+      broken = true;
+    };
+    client.on('error', onLost);
     try {
       await client.query('BEGIN');
       const result = await fn({
@@ -133,10 +135,14 @@ class PostgresDatabase implements Database {
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      // A stalled or lost connection is dropped, not asked to roll back: closing it ends the
+      // transaction on the server, and a ROLLBACK would only wait out another time limit.
+      broken = isUnavailable(error);
+      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+      throw asUnavailable(error);
     } finally {
-      client.release();
+      client.off('error', onLost);
+      client.release(broken);
     }
   }
 
@@ -145,23 +151,30 @@ class PostgresDatabase implements Database {
   }
 }
 
+/** A pool on a PostgreSQL server, schema untouched; `openDatabase` is what servers use. */
+export function connectPostgres(databaseUrl: string, timeoutMs = defaultDatabaseTimeoutMs): Database {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    connectionTimeoutMillis: timeoutMs,
+    // The server cancels a slow statement itself and the connection stays usable; the
+    // client's own limit, a little later, covers a server that does not answer at all.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 500,
+    idle_in_transaction_session_timeout: timeoutMs * 2,
+  });
+  // An idle client losing its connection must not take the process down.
+  pool.on('error', () => undefined);
+  return new PostgresDatabase(pool);
+}
+
 /** Opens the database and brings its schema up to date before anything else may use it. */
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   let db: Database;
   if ('databaseUrl' in location) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
-    // An idle client losing its connection must not take the process down.
-    pool.on('error', () => undefined);
-    db = new PostgresDatabase(pool);
+    db = connectPostgres(location.databaseUrl, location.timeoutMs);
   } else if ('pgliteDir' in location) {
-    await mkdir(location.pgliteDir, { recursive: true });
-    const release = await lockFolder(location.pgliteDir);
-    try {
-      db = new PgliteDatabase(await PGlite.create(location.pgliteDir), release);
-    } catch (error) {
-      await release();
-      throw error;
-    }
+    return openPgliteFolder(location.pgliteDir);
   } else {
     db = new PgliteDatabase(await PGlite.create());
   }
@@ -170,6 +183,29 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   } catch (error) {
     await db.close();
     throw error;
+  }
+  return db;
+}
+
+async function openPgliteFolder(dir: string): Promise<Database> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const lock = await lockFolder(dir);
+  let db: PgliteDatabase;
+  try {
+    await makePrivate(dir);
+    await checkWholeFolder(dir);
+    db = new PgliteDatabase(await PGlite.create(dir), () => lock.release(), dir);
+  } catch (error) {
+    await lock.release();
+    throw error instanceof DatabaseFolderError ? error : openFailure(dir, error);
+  }
+  try {
+    await migrate(db);
+    await makePrivate(dir);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    // A folder that opens but cannot be read through is damaged too.
+    throw openFailure(dir, error);
   }
   return db;
 }

@@ -145,12 +145,16 @@ export class Store {
     usage: Omit<UsageRow, 'deviceId'>,
     now: Date,
   ): Promise<void> {
-    await this.db.query(
-      `INSERT INTO daily_usage (user_id, device_id, day, accepted, rejected, updated_at)
-       VALUES ($1, $2, $3::date, $4, $5, $6)
-       ON CONFLICT (user_id, device_id, day)
-       DO UPDATE SET accepted = EXCLUDED.accepted, rejected = EXCLUDED.rejected, updated_at = EXCLUDED.updated_at`,
-      [userId, deviceId, usage.day, usage.accepted, usage.rejected, now],
+    // In a transaction of its own: a connection that stalls after the statement was sent is
+    // dropped before COMMIT, so a write answered as failed is not stored later either.
+    await this.db.transaction((tx) =>
+      tx.query(
+        `INSERT INTO daily_usage (user_id, device_id, day, accepted, rejected, updated_at)
+         VALUES ($1, $2, $3::date, $4, $5, $6)
+         ON CONFLICT (user_id, device_id, day)
+         DO UPDATE SET accepted = EXCLUDED.accepted, rejected = EXCLUDED.rejected, updated_at = EXCLUDED.updated_at`,
+        [userId, deviceId, usage.day, usage.accepted, usage.rejected, now],
+      ),
     );
   }
 

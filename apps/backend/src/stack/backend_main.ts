@@ -9,6 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { DatabaseBusyError, DatabaseFolderError, DatabaseUnavailableError } from '../db/database.js';
 import { startServer } from '../server.js';
 import { loadSettings } from '../settings.js';
 import { registerWeb } from '../web/web_plugin.js';
@@ -79,7 +80,12 @@ async function main(): Promise<void> {
 }
 
 main().catch(async (error: unknown) => {
-  if (error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`);
+  // A busy, damaged or unreachable database says all in its one line; anything else needs its trace.
+  const known =
+    error instanceof DatabaseBusyError ||
+    error instanceof DatabaseFolderError ||
+    error instanceof DatabaseUnavailableError;
+  if (!known && error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`);
   await tell({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   // Whatever was opened before the failure must not keep the process alive.
   process.exit(1);

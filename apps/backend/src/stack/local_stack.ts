@@ -2,11 +2,12 @@
 // the same origin. The backend runs as a child process, so it can be stopped and started again
 // on the same data (a restart loses nothing) and the admin command can reach it from outside.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type AuthEmulator, startAuthEmulator, type VerificationCode } from '../emulator/auth_emulator.js';
+import { RotatingLogFile } from '../log_file.js';
 import type { BackendMessage } from './backend_main.js';
 import { ensureLoopbackCertificate, type LoopbackCertificate } from './loopback_certificate.js';
 
@@ -101,12 +102,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     reportBroken = resolve;
   });
 
+  const logFile = options.backendLogFile ? new RotatingLogFile(options.backendLogFile) : null;
   const record = (chunk: Buffer | string) => {
     const text = chunk.toString();
     log = (log + text).slice(-LOG_KEEP_CHARS);
-    if (options.backendLogFile) appendFileSync(options.backendLogFile, text);
+    logFile?.append(text);
   };
-  if (options.backendLogFile) mkdirSync(dirname(options.backendLogFile), { recursive: true });
 
   const certificate = await step('certificate', () =>
     ensureLoopbackCertificate(join(options.dataDir, 'tls'), { hosts: [host] }).catch((error: unknown) => {
@@ -117,7 +118,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   const emulator = await step('emulator', async () => {
     try {
       const workDir = join(options.dataDir, 'emulator');
-      mkdirSync(workDir, { recursive: true });
+      mkdirSync(workDir, { recursive: true, mode: 0o700 });
       return await startAuthEmulator({
         host: '127.0.0.1',
         port: options.emulatorPort,
@@ -224,6 +225,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     clearInterval(emulatorCheck);
     await stopBackend();
     await emulator.close();
+    logFile?.close();
   };
 
   try {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import { DecisionEntry } from './decision_entry';
-import { csvField, IsoLocalTime, jdPerKmText, logCsv, logCsvFileName } from './log_csv';
+import { csvField, csvTextField, IsoLocalTime, jdPerKmText, logCsv, logCsvFileName } from './log_csv';
 import type { LogCsvTexts } from './log_csv';
 
 function texts(l10n: AppLocalizations): LogCsvTexts {
@@ -46,6 +46,35 @@ describe('logCsv', () => {
     const csv = logCsv(log, texts(new AppLocalizationsAr()), 'Asia/Amman');
     expect(Buffer.from(csv, 'utf8').equals(expected)).toBe(true);
     expect(Buffer.from(csv, 'utf8').toString('hex', 0, 3)).toBe('efbbbf');
+  });
+
+  it('writes reason codes a spreadsheet would run as formulas as text, byte for byte', () => {
+    const minute = (m: number) => `2026-03-07T14:${String(m).padStart(2, '0')}:00Z`;
+    const codes = ['=HYPERLINK("http://evil.test","open")', '+1+2', '-2+3', '@SUM(A1)', '\t=1', '\r=1'];
+    const formulas = [
+      ...codes.map((code, i) => entry(minute(5 - i), false, code, null, null, null)),
+      entry('2026-03-07T13:59:00Z', false, 'price', 500, 4, 900),
+      entry('2026-03-07T13:58:00Z', false, 'a=b-c', null, null, null),
+    ];
+    const expected = readFileSync(join(__dirname, 'testdata', 'log_csv_formulas.csv'));
+    const csv = logCsv(formulas, texts(new AppLocalizationsEn()), 'UTC');
+    expect(Buffer.from(csv, 'utf8').toString()).toBe(expected.toString());
+    expect(Buffer.from(csv, 'utf8').equals(expected)).toBe(true);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1', "'+1"],
+    ['-1', "'-1"],
+    ['@A1', "'@A1"],
+    ['\tx', "'\tx"],
+    ['\rx', '"\'\rx"'],
+    ['=a,b', '"\'=a,b"'],
+    ['no_price', 'no_price'],
+    ['a-b', 'a-b'],
+    ['', ''],
+  ])('writes the outside text %p as %p', (text, field) => {
+    expect(csvTextField(text)).toBe(field);
   });
 
   it('heads the columns in English when English is active, and an empty log is the header alone', () => {

@@ -19,6 +19,16 @@ export function csvField(text: string): string {
 }
 
 /**
+ * A text that came from outside (the engine's reason code), as a field that spreadsheet programs
+ * show as text: a leading =, +, -, @, tab or carriage return would make them run it as a formula,
+ * so such a text gets the usual single-quote prefix. Reason codes are snake_case, so no real code
+ * is changed.
+ */
+export function csvTextField(text: string): string {
+  return csvField(/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+}
+
+/**
  * The log as CSV (RFC 4180: CRLF line ends, quoted fields with doubled quotes), behind a
  * byte-order mark, header first, in the order of the log. Numbers use ASCII digits and a dot
  * whatever the language, so spreadsheets read them as numbers.
@@ -38,7 +48,8 @@ export function logCsv(entries: readonly DecisionEntry[], texts: LogCsvTexts, ti
       e.distanceMeters === null ? '' : filsToJdText(e.distanceMeters),
       jdPerKmText(e.fareFils, e.distanceMeters),
     ];
-    lines.push(fields.map(csvField).join(','));
+    // The reason code is the engine's text; every other field is made here.
+    lines.push(fields.map((field, i) => (i === 2 ? csvTextField(field) : csvField(field))).join(','));
   }
   return BOM + lines.join(CRLF) + CRLF;
 }
