@@ -12,7 +12,9 @@ import Fastify, {
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
 import type { SessionUser, Store } from './db/store.js';
 import { badRequest, toApiError, unauthorized } from './errors.js';
+import { registerHealthRoutes } from './health.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
+import { sharedRateLimits } from './rate_limit_store.js';
 import { requestIdOf } from './request_id.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
@@ -124,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? defaultLogger(settings),
     bodyLimit: bodyLimitBytes,
     genReqId: requestIdOf,
+    // The client address comes from X-Forwarded-For only when the proxy sending it is trusted.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked as sent: "12" is no count.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     onProtoPoisoning: 'error',
@@ -171,10 +175,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return options.notFoundFallback(request, reply);
   });
 
+  registerHealthRoutes(app, store.db);
+
+  // Several servers on one PostgreSQL must share their counters; PGlite is one process.
+  const shared = store.db.kind === 'postgres' ? sharedRateLimits(store.db) : null;
+  if (shared) app.addHook('onClose', async () => shared.close());
+
   await app.register(async (api) => {
     // Inside this plugin only: the web build's files are not counted against the address.
     await api.register(rateLimit, {
       global: true,
+      ...(shared ? { store: shared.store } : {}),
       max: settings.rateLimit.perAddressMax,
       timeWindow: settings.rateLimit.perAddressWindowMs,
       errorResponseBuilder: (_request, context) =>

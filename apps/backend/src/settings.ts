@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 /** Where the backend package lives; default paths hang off it, not off the working directory. */
@@ -29,6 +30,8 @@ export interface Settings {
   logLevel: string;
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; null: none. */
+  trustProxy: string[] | null;
 }
 
 export const defaultDataDir = join(packageDir, 'var');
@@ -54,6 +57,27 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+// proxy-addr's names for address ranges, beside plain addresses and CIDR ranges.
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(env: NodeJS.ProcessEnv): string[] | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return null;
+  const entries = raw.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, ...extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!proxyRangeNames.has(entry) && (family === 0 || !validBits || extra.length > 0)) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -84,5 +108,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     tlsCertFile,
     tlsKeyFile,
+    trustProxy: proxyList(env),
   };
 }
