@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
-import type { SessionUser, Store } from './db/store.js';
+import { maxPageSize, type SessionUser, type Store } from './db/store.js';
 import { badRequest, toApiError, unauthorized } from './errors.js';
 import { registerHealthRoutes } from './health.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
@@ -293,9 +293,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         properties: {
           command: { enum: [...adminCommands] },
           phone: { type: ['string', 'null'], maxLength: 64 },
+          limit: { type: ['integer', 'null'], minimum: 1, maximum: maxPageSize },
+          after: { type: ['string', 'null'], maxLength: 512 },
         },
       } as const;
-      api.post<{ Body: { command: AdminCommandName; phone?: string | null } }>(
+      api.post<{
+        Body: {
+          command: AdminCommandName;
+          phone?: string | null;
+          limit?: number | null;
+          after?: string | null;
+        };
+      }>(
         '/v1/admin/run',
         {
           schema: { body: adminBody },
@@ -315,6 +324,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             return await runAdminCommand(store, {
               command: request.body.command,
               phone: request.body.phone ?? null,
+              limit: request.body.limit ?? null,
+              after: request.body.after ?? null,
             });
           } catch (error) {
             if (error instanceof AdminError) {

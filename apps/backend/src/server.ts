@@ -1,26 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { AppConfig, type JsonObject } from '@velmora/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
+import { type AdminHandle, writeAdminHandle } from './admin_handle.js';
 import { buildApp } from './app.js';
 import { openDatabase, type Database } from './db/database.js';
 import { Store } from './db/store.js';
 import type { Settings } from './settings.js';
 import { firebaseVerifier, type IdTokenVerifier } from './verifier.js';
 
-/** What the admin command reads to reach a running server: written at start, removed at close. */
-export interface AdminHandle {
-  url: string;
-  secret: string;
-  pid: number;
-  /** The server's certificate when it speaks HTTPS, so the admin command can trust exactly it. */
-  ca: string | null;
-}
-
-export const adminHandleFile = (settings: Settings) => join(settings.dataDir, 'admin.json');
+export { adminHandleFile, type AdminHandle } from './admin_handle.js';
 export const pgliteDir = (settings: Settings) => join(settings.dataDir, 'pglite');
 
 export interface StartServerOptions {
@@ -114,8 +106,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     pid: process.pid,
     ca: options.https ? options.https.cert.toString() : null,
   };
-  const handleFile = adminHandleFile(settings);
-  await writeFile(handleFile, JSON.stringify(handle), { mode: 0o600 });
+  const removeHandle = await writeAdminHandle(settings, handle);
 
   const running = app;
   let closing: Promise<void> | null = null;
@@ -124,7 +115,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     url,
     close() {
       closing ??= (async () => {
-        await rm(handleFile, { force: true });
+        await removeHandle();
         await running.close();
         if (!options.verifier) await verifier.close();
         await db.close();
