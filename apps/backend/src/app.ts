@@ -16,6 +16,7 @@ import { registerHealthRoutes } from './health.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
 import { sharedRateLimits } from './rate_limit_store.js';
 import { requestIdOf } from './request_id.js';
+import { asyncStdout, registerRequestLog, requestLogServerOptions } from './request_log.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
@@ -53,7 +54,8 @@ export const redactedLogPaths = [
   '*.authorization',
 ];
 
-export function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+/** The production logger's options, without its destination. */
+export function defaultLogger(settings: Settings) {
   return { level: settings.logLevel, redact: { paths: redactedLogPaths, censor: '[redacted]' } };
 }
 
@@ -123,9 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
-    logger: options.logger ?? defaultLogger(settings),
+    logger: options.logger ?? { ...defaultLogger(settings), stream: asyncStdout() },
     bodyLimit: bodyLimitBytes,
     genReqId: requestIdOf,
+    ...requestLogServerOptions,
     // The client address comes from X-Forwarded-For only when the proxy sending it is trusted.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked as sent: "12" is no count.
@@ -135,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('sessionUser', null);
+  registerRequestLog(app);
   // Bodies are JSON only; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
 
