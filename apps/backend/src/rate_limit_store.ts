@@ -9,30 +9,81 @@ export interface RateLimitStore {
 }
 
 /**
- * One statement per request: start a window or count into the running one. The database's
- * clock decides windows, so servers whose clocks differ still agree.
+ * One statement counts a whole batch: it starts a window or counts into the running one for
+ * every key, and answers each key's count after it. The database's clock decides windows, so
+ * servers whose clocks differ still agree. Keys go in sorted, so two servers' batches lock rows
+ * in one order and cannot deadlock.
  */
 const incrementSql = `
   INSERT INTO rate_limits AS r (key, hits, window_ends_at)
-  VALUES ($1, 1, clock_timestamp() + $2 * interval '1 millisecond')
+  SELECT key, n, clock_timestamp() + w * interval '1 millisecond'
+  FROM unnest($1::text[], $2::int[], $3::float8[]) AS t(key, n, w)
+  ORDER BY key
   ON CONFLICT (key) DO UPDATE SET
-    hits = CASE WHEN r.window_ends_at <= clock_timestamp() THEN 1 ELSE LEAST(r.hits, 2147483646) + 1 END,
+    hits = CASE WHEN r.window_ends_at <= clock_timestamp() THEN EXCLUDED.hits
+                ELSE LEAST(r.hits, 2147483647 - EXCLUDED.hits) + EXCLUDED.hits END,
     window_ends_at = CASE WHEN r.window_ends_at <= clock_timestamp()
                           THEN EXCLUDED.window_ends_at ELSE r.window_ends_at END
-  RETURNING hits, GREATEST(0, ceil(extract(epoch FROM r.window_ends_at - clock_timestamp()) * 1000))::float8 AS ttl_ms`;
+  RETURNING key, hits, GREATEST(0, ceil(extract(epoch FROM r.window_ends_at - clock_timestamp()) * 1000))::float8 AS ttl_ms`;
 
+interface Pending {
+  windowMs: number;
+  callbacks: IncrCallback[];
+}
+
+/** Batches waiting beside the one in flight; more would only queue for the pool. */
+const maxInFlight = 4;
+
+/**
+ * Every hit is counted in the database before it is answered, so the limit is exact over all
+ * servers. Hits that arrive while statements are in flight wait for the next one and go
+ * together: under load a request costs a fraction of a statement, and when idle nothing waits.
+ */
 class SharedStore implements RateLimitStore {
+  private _pending = new Map<string, Pending>();
+  private _inFlight = 0;
+
   constructor(private readonly _db: Database) {}
 
   incr(key: string, callback: IncrCallback, timeWindowMs: number): void {
-    this._db.query<{ hits: number; ttl_ms: number }>(incrementSql, [key, timeWindowMs]).then(
-      ([row]) => callback(null, { current: row!.hits, ttl: row!.ttl_ms }),
-      (error: Error) => callback(error),
-    );
+    const pending = this._pending.get(key);
+    if (pending) pending.callbacks.push(callback);
+    else this._pending.set(key, { windowMs: timeWindowMs, callbacks: [callback] });
+    if (this._inFlight < maxInFlight) this._flush();
   }
 
   child(): RateLimitStore {
     return this;
+  }
+
+  private _flush(): void {
+    if (this._pending.size === 0) return;
+    const batch = this._pending;
+    this._pending = new Map();
+    this._inFlight++;
+    const keys = [...batch.keys()].sort();
+    const counts = keys.map((k) => batch.get(k)!.callbacks.length);
+    const windows = keys.map((k) => batch.get(k)!.windowMs);
+    this._db
+      .query<{ key: string; hits: number; ttl_ms: number }>(incrementSql, [keys, counts, windows])
+      .then(
+        (rows) => {
+          for (const row of rows) {
+            const { callbacks } = batch.get(row.key)!;
+            // The batch's hits are the last ones counted: the k-th of n saw hits - n + k.
+            callbacks.forEach((cb, k) =>
+              cb(null, { current: row.hits - callbacks.length + k + 1, ttl: row.ttl_ms }),
+            );
+          }
+        },
+        (error: Error) => {
+          for (const { callbacks } of batch.values()) for (const cb of callbacks) cb(error);
+        },
+      )
+      .finally(() => {
+        this._inFlight--;
+        this._flush();
+      });
   }
 }
 

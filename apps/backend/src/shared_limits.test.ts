@@ -113,6 +113,17 @@ describe(
       await new Promise((r) => setTimeout(r, 250));
       assert.equal((await incr('k', 60_000)).current, 1, 'the ended window counts from one again');
 
+      // Hits at once go out in shared statements; each still gets a count of its own.
+      const burst = await Promise.all(Array.from({ length: 90 }, (_, i) => incr(`b${i % 3}`, 60_000)));
+      for (const key of [0, 1, 2]) {
+        const seen = burst.filter((_, i) => i % 3 === key).map((r) => r.current);
+        assert.deepEqual(
+          [...seen].sort((x, y) => x - y),
+          Array.from({ length: 30 }, (_, i) => i + 1),
+          `b${key}`,
+        );
+      }
+
       await incr('short', 10);
       await new Promise((r) => setTimeout(r, 200));
       const keys = (await db.query<{ key: string }>('SELECT key FROM rate_limits ORDER BY key')).map(
