@@ -148,7 +148,11 @@ const kinds = [
   { name: 'backend, log at warn', kind: 'backend', logLevel: 'warn' },
 ] as const;
 
-async function measure(location: DatabaseLocation, kind: (typeof kinds)[number], route: (typeof routes)[number]) {
+async function measure(
+  location: DatabaseLocation,
+  kind: (typeof kinds)[number],
+  route: (typeof routes)[number],
+) {
   const { url, child } = await startServer(kind.kind, location, kind.logLevel);
   try {
     // A second of warm-up, so JIT and the pool are not in the figure.

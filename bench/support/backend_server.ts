@@ -39,24 +39,27 @@ async function minimal(): Promise<{ url: string; close(): Promise<void> }> {
   const config = (await loadAppConfig(defaultAppConfigFile)).toJson();
   const app = Fastify({ logger: false });
   app.get('/v1/config', async () => config);
-  app.post<{ Body: { day: string; accepted: number; rejected: number } }>('/v1/usage/daily', async (request, reply) => {
-    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const [session] = await query(
-      `SELECT s.user_id, s.device_id, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+  app.post<{ Body: { day: string; accepted: number; rejected: number } }>(
+    '/v1/usage/daily',
+    async (request, reply) => {
+      const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      const [session] = await query(
+        `SELECT s.user_id, s.device_id, u.status FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = $1 AND s.expires_at > $2`,
-      [createHash('sha256').update(token).digest('hex'), new Date()],
-    );
-    if (!session) return reply.code(401).send({ error: 'unauthorized' });
-    const { day, accepted, rejected } = request.body;
-    await query(
-      `INSERT INTO daily_usage (user_id, device_id, day, accepted, rejected, updated_at)
+        [createHash('sha256').update(token).digest('hex'), new Date()],
+      );
+      if (!session) return reply.code(401).send({ error: 'unauthorized' });
+      const { day, accepted, rejected } = request.body;
+      await query(
+        `INSERT INTO daily_usage (user_id, device_id, day, accepted, rejected, updated_at)
        VALUES ($1, $2, $3::date, $4, $5, $6)
        ON CONFLICT (user_id, device_id, day)
        DO UPDATE SET accepted = EXCLUDED.accepted, rejected = EXCLUDED.rejected, updated_at = EXCLUDED.updated_at`,
-      [session.user_id, session.device_id, day, accepted, rejected, new Date()],
-    );
-    return reply.code(204).send();
-  });
+        [session.user_id, session.device_id, day, accepted, rejected, new Date()],
+      );
+      return reply.code(204).send();
+    },
+  );
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
