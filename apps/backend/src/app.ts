@@ -16,7 +16,7 @@ import { registerHealthRoutes } from './health.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
 import { sharedRateLimits } from './rate_limit_store.js';
 import { requestIdOf } from './request_id.js';
-import { asyncStdout, registerRequestLog, requestLogServerOptions } from './request_log.js';
+import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
@@ -128,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? { ...defaultLogger(settings), stream: asyncStdout() },
     bodyLimit: bodyLimitBytes,
     genReqId: requestIdOf,
-    ...requestLogServerOptions,
+    logController: new RequestLog(),
     // The client address comes from X-Forwarded-For only when the proxy sending it is trusted.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked as sent: "12" is no count.
@@ -138,7 +138,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('sessionUser', null);
-  registerRequestLog(app);
   // Bodies are JSON only; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
 

@@ -60,7 +60,9 @@ export async function loadAppConfig(file: string): Promise<AppConfig> {
 
 export function openConfiguredDatabase(settings: Settings): Promise<Database> {
   return openDatabase(
-    settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { pgliteDir: pgliteDir(settings) },
+    settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize }
+      : { pgliteDir: pgliteDir(settings) },
   );
 }
 

@@ -40,6 +40,7 @@ describe('settings', () => {
       { RATE_LIMIT_PER_ADDRESS: '-1' },
       { DATABASE_URL: 'mysql://localhost/x' },
       { TLS_CERT_FILE: '/tmp/cert.pem' },
+      { DATABASE_POOL_SIZE: '0' },
       { TRUST_PROXY: 'proxy.internal' },
       { TRUST_PROXY: '10.0.0.0/33' },
       { TRUST_PROXY: '10.0.0.1,' },

@@ -21,6 +21,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// address; null means the embedded database under `dataDir`. */
   databaseUrl: string | null;
+  /** Connections this instance opens to PostgreSQL at most; all instances together stay under its max_connections. */
+  databasePoolSize: number;
   maxDevicesPerUser: number;
   sessionTtlDays: number;
   /** The JSON file served at GET /v1/config. */
@@ -95,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(text(env, 'DATA_DIR') ?? defaultDataDir),
     databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     maxDevicesPerUser: int(env, 'MAX_DEVICES_PER_USER', 1, 1, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     appConfigFile: resolve(text(env, 'APP_CONFIG_FILE') ?? defaultAppConfigFile),

@@ -18,7 +18,8 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-export type DatabaseLocation = { databaseUrl: string } | { pgliteDir: string } | { memory: true };
+export type DatabaseLocation =
+  { databaseUrl: string; poolSize?: number } | { pgliteDir: string } | { memory: true };
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -149,7 +150,7 @@ class PostgresDatabase implements Database {
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   let db: Database;
   if ('databaseUrl' in location) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? 10 });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => undefined);
     db = new PostgresDatabase(pool);
