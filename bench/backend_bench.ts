@@ -8,6 +8,9 @@
  * Prints figures only; never fails on time.
  *
  *   npx tsx bench/backend_bench.ts [seconds] [drivers] [rounds]
+ *
+ * BACKEND_BENCH_ONLY=pglite or =postgres runs one database only; BACKEND_BENCH_ROUTE=usage or
+ * =config one route only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -194,7 +197,10 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
       },
     });
   }
-  return list;
+  const only = process.env.BACKEND_BENCH_ONLY;
+  const chosen = only ? list.filter((t) => t.name.toLowerCase().startsWith(only)) : list;
+  for (const t of list) if (!chosen.includes(t)) await t.cleanup();
+  return chosen;
 }
 
 async function main() {
@@ -205,7 +211,10 @@ async function main() {
       const db = await openDatabase(target.location);
       await seed(db);
       await db.close();
-      for (const route of routes) {
+      const onlyRoute = process.env.BACKEND_BENCH_ROUTE;
+      for (const route of routes.filter(
+        (r) => !onlyRoute || r.request.path === `/v1/${onlyRoute === 'usage' ? 'usage/daily' : onlyRoute}`,
+      )) {
         const results = new Map<string, AutocannonResult[]>(kinds.map((k) => [k.name, []]));
         for (let round = 0; round < rounds; round++) {
           for (const kind of kinds) results.get(kind.name)!.push(await measure(target.location, kind, route));

@@ -31,8 +31,11 @@ interface Pending {
   callbacks: IncrCallback[];
 }
 
-/** Batches waiting beside the one in flight; more would only queue for the pool. */
-const maxInFlight = 4;
+/**
+ * Counting statements at once. They share the pool with the requests' own statements: with 4
+ * the usage route on PostgreSQL ran slower than with 1 or 2 (bench, 10k drivers).
+ */
+const maxInFlight = 2;
 
 /**
  * Every hit is counted in the database before it is answered, so the limit is exact over all
