@@ -40,8 +40,8 @@ describe(
     const handles = async () => (await readdir(dataDir)).filter((f) => f.startsWith('admin')).sort();
 
     it('each keeps its own admin handle; stopping one leaves the other, and the command needs neither', async () => {
-      // Two servers of one process stand in for two processes: the handle is named for its
-      // writer, so the second is given another pid the way a second process would have one.
+      // The handle is named for its process (two real processes are the cluster check's); here
+      // two servers of one process write the same name, which shows a server removes only its own.
       const first: RunningServer = await startServer({ settings, verifier });
       cleanups.push(() => first.close());
       assert.deepEqual(await handles(), [`admin-${process.pid}.json`]);
