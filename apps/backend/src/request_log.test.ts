@@ -17,10 +17,10 @@ describe('the request log', () => {
       const lines = logs.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
       const requests = lines.filter((l) => l.msg === 'request');
       assert.deepEqual(
-        requests.map(({ reqId, method, path, status, level }) => ({ reqId, method, path, status, level })),
+        requests.map(({ reqId, method, url, status, level }) => ({ reqId, method, url, status, level })),
         [
-          { reqId: 'r-1', method: 'GET', path: '/v1/config', status: 200, level: 30 },
-          { reqId: 'r-2', method: 'GET', path: '/nowhere', status: 404, level: 30 },
+          { reqId: 'r-1', method: 'GET', url: '/v1/config', status: 200, level: 30 },
+          { reqId: 'r-2', method: 'GET', url: '/nowhere', status: 404, level: 30 },
         ],
       );
       assert.ok(requests.every((l) => typeof l.ms === 'number'));

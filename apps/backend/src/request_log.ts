@@ -2,11 +2,12 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { pino } from 'pino';
 
 /**
- * stdout written from a buffer instead of one blocking write per line; pino flushes it when
- * the process exits.
+ * stdout written without blocking: lines logged while a write is under way go out together in
+ * the next one. No minimum length, so a quiet server's line is not held back; pino flushes what
+ * is left when the process exits.
  */
 export function asyncStdout(): pino.DestinationStream {
-  return pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  return pino.destination({ dest: 1, sync: false });
 }
 
 const pathOf = (url: string) => {
@@ -17,7 +18,7 @@ const pathOf = (url: string) => {
 
 /**
  * The request log stays at `info` but costs less: one line per request when its answer has
- * gone, with method, path, status and time. fastify's own writes two, the first with the
+ * gone, with method, path (as `url`), status and time. fastify's own writes two, the first with the
  * request's host, address and port.
  */
 export class RequestLog extends LogController {
@@ -31,7 +32,8 @@ export class RequestLog extends LogController {
     if (this.isLogDisabled(request)) return;
     const line = {
       method: request.method,
-      path: pathOf(request.url),
+      // Named `url` as in fastify's own line, which log readers already look for.
+      url: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
