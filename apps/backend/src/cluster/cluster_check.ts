@@ -296,6 +296,8 @@ async function main(): Promise<number> {
       `  ${acknowledged.length} of ${jobs.length} reports acknowledged, ${failedReports.length} refused or unanswered`,
     );
     if (failedReports.length) console.log(`    ${failedReports.slice(0, 5).join('\n    ')}`);
+    // A stopping instance finishes what it has; what it no longer takes goes to the other one.
+    check(failedReports.length === 0, 'no report was refused or left unanswered while an instance stopped');
 
     // Every acknowledged report is in the database, with its counts.
     const settings = loadSettings({ DATABASE_URL: pg.url, DATA_DIR: dataDir });
