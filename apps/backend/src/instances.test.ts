@@ -32,8 +32,12 @@ describe(
       });
     });
     after(async () => {
-      for (const c of cleanups.reverse()) await c();
-      await postgres?.stop();
+      try {
+        for (const c of cleanups.reverse()) await c();
+      } finally {
+        // A failed cleanup must not leave the cluster running.
+        await postgres?.stop();
+      }
     });
 
     const verifier = new FakeVerifier();

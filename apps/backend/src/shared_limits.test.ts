@@ -22,8 +22,12 @@ describe(
       cleanups.push(schema.cleanup);
     });
     after(async () => {
-      for (const c of cleanups.reverse()) await c();
-      await postgres?.stop();
+      try {
+        for (const c of cleanups.reverse()) await c();
+      } finally {
+        // A failed cleanup must not leave the cluster running.
+        await postgres?.stop();
+      }
     });
 
     const verifier = new FakeVerifier().add('driver-token', 'uid-1', '+962791234567');
