@@ -1,28 +1,28 @@
 /**
- * The backend under load: POST /v1/usage/daily and GET /v1/config on the embedded database (a
- * PGlite folder), beside a bare fastify route as the ceiling, each with 50 connections for a few
- * seconds. Prints requests per second and latency; never fails on time.
+ * The backend under load beside a minimal fastify server doing the same work (the same token
+ * lookup and upsert on the same database), each in a process of its own, 50 connections, the
+ * requests spread over many seeded drivers, each driver behind the proxy with an address of its
+ * own. Runs on PGlite always and on PostgreSQL when TEST_DATABASE_URL is set (a fresh schema,
+ * dropped afterwards). Rounds are interleaved (minimal, backend, backend at warn, ...) and each
+ * figure is the median of the rounds; the ratio to the minimal server stands beside each route.
+ * Prints figures only; never fails on time.
  *
- *   npx tsx bench/backend_bench.ts [seconds]
+ *   npx tsx bench/backend_bench.ts [seconds] [drivers] [rounds]
  *
- * The backend runs with its production logger writing into a discarding stream; the bare route
- * logs nothing.
+ * BACKEND_BENCH_ONLY=pglite or =postgres runs one database only; BACKEND_BENCH_ROUTE=usage or
+ * =config one route only.
  */
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 
-import Fastify from 'fastify';
+import pg from 'pg';
 
-import { buildApp, defaultLogger } from '../apps/backend/src/app.ts';
-import { openDatabase } from '../apps/backend/src/db/database.ts';
-import { Store } from '../apps/backend/src/db/store.ts';
-import { loadAppConfig } from '../apps/backend/src/server.ts';
-import { defaultAppConfigFile, loadSettings } from '../apps/backend/src/settings.ts';
-import { hashToken, newToken } from '../apps/backend/src/tokens.ts';
-import { InvalidIdTokenError } from '../apps/backend/src/verifier.ts';
+import { openDatabase, type Database, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -31,97 +31,219 @@ interface AutocannonResult {
   errors: number;
   timeouts: number;
 }
+interface AutocannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+}
 type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
+  requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
 
-// autocannon ships no types; these are the fields read here.
+// autocannon ships no types; these are the fields used here.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const seconds = Number(process.argv[2] ?? 5);
+const drivers = Number(process.argv[3] ?? 10_000);
+const rounds = Number(process.argv[4] ?? 3);
 const connections = 50;
+const serverScript = fileURLToPath(new URL('./support/backend_server.ts', import.meta.url));
+
+// Tokens the load generator can rebuild without asking the server: driver i's is fixed.
+const tokenOf = (i: number) => createHash('sha256').update(`velmora-bench-${i}`).digest('base64url');
+const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** `drivers` users, each with one device and a live session, in bulk. */
+async function seed(db: Database): Promise<void> {
+  const chunk = 5000;
+  const expires = new Date(Date.now() + 7 * 86_400_000);
+  for (let start = 0; start < drivers; start += chunk) {
+    const ids: string[] = [];
+    const phones: string[] = [];
+    const hashes: string[] = [];
+    for (let i = start; i < Math.min(drivers, start + chunk); i++) {
+      ids.push(`bench-${i}`);
+      phones.push(`+96279${String(i).padStart(7, '0')}`);
+      hashes.push(hashOf(tokenOf(i)));
+    }
+    await db.transaction(async (tx) => {
+      await tx.query(
+        `INSERT INTO users (id, firebase_uid, phone) SELECT id, id, phone FROM unnest($1::text[], $2::text[]) AS t(id, phone)`,
+        [ids, phones],
+      );
+      await tx.query(
+        `INSERT INTO devices (user_id, device_id, device_model, app_version, created_at, last_seen_at)
+         SELECT id, 'device', 'bench', '1.0.0', now(), now() FROM unnest($1::text[]) AS t(id)`,
+        [ids],
+      );
+      await tx.query(
+        `INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at)
+         SELECT h, id, 'device', now(), $3 FROM unnest($1::text[], $2::text[]) AS t(id, h)`,
+        [ids, hashes, expires],
+      );
+    });
+  }
+}
+
+function startServer(kind: 'backend' | 'minimal', location: DatabaseLocation, logLevel: string) {
+  return new Promise<{ url: string; child: ChildProcess }>((resolve, reject) => {
+    const child = fork(serverScript, [kind, JSON.stringify(location), logLevel], {
+      execArgv: ['--import', 'tsx'],
+      // The production logger writes to stdout: into nothing here, as cheaply as a file would take it.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    child.once('message', (m) => resolve({ url: (m as { url: string }).url, child }));
+    child.once('exit', (code) => reject(new Error(`the ${kind} server ended with ${code}`)));
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+const pick = () => Math.floor(Math.random() * drivers);
+// Driver i's address, as the proxy would forward it.
+const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+
+const routes: { name: string; request: AutocannonRequest }[] = [
+  {
+    name: 'GET /v1/config',
+    request: {
+      method: 'GET',
+      path: '/v1/config',
+      setupRequest: (r) => ({ ...r, headers: { 'x-forwarded-for': addressOf(pick()) } }),
+    },
+  },
+  {
+    name: 'POST /v1/usage/daily',
+    request: {
+      method: 'POST',
+      path: '/v1/usage/daily',
+      body: JSON.stringify({ day: yesterday, accepted: 12, rejected: 30 }),
+      setupRequest: (r) => {
+        const i = pick();
+        return {
+          ...r,
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            authorization: `Bearer ${tokenOf(i)}`,
+            'x-forwarded-for': addressOf(i),
+          },
+        };
+      },
+    },
+  },
+];
+
+const kinds = [
+  { name: 'minimal fastify + database', kind: 'minimal', logLevel: 'silent' },
+  { name: 'backend, log at info', kind: 'backend', logLevel: 'info' },
+  { name: 'backend, log at warn', kind: 'backend', logLevel: 'warn' },
+] as const;
+
+async function measure(
+  location: DatabaseLocation,
+  kind: (typeof kinds)[number],
+  route: (typeof routes)[number],
+) {
+  const { url, child } = await startServer(kind.kind, location, kind.logLevel);
+  try {
+    // A second of warm-up, so JIT and the pool are not in the figure.
+    await autocannon({ url, connections, duration: 1, requests: [route.request] });
+    return await autocannon({ url, connections, duration: seconds, requests: [route.request] });
+  } finally {
+    await stopServer(child);
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function targets(): Promise<{ name: string; location: DatabaseLocation; cleanup(): Promise<void> }[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+  const list = [
+    {
+      name: 'PGlite',
+      location: { pgliteDir: join(dir, 'pglite') } as DatabaseLocation,
+      cleanup: () => rm(dir, { recursive: true, force: true }),
+    },
+  ];
+  const url = process.env.TEST_DATABASE_URL;
+  if (url) {
+    const schema = `velmora_bench_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+    const scoped = new URL(url);
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    list.push({
+      name: 'PostgreSQL',
+      location: { databaseUrl: scoped.toString() },
+      async cleanup() {
+        const c = new pg.Client({ connectionString: url });
+        await c.connect();
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+        await c.end();
+      },
+    });
+  }
+  const only = process.env.BACKEND_BENCH_ONLY;
+  const chosen = only ? list.filter((t) => t.name.toLowerCase().startsWith(only)) : list;
+  for (const t of list) if (!chosen.includes(t)) await t.cleanup();
+  return chosen;
+}
 
 async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
-  const settings = loadSettings({ DATA_DIR: dir, RATE_LIMIT_PER_ADDRESS: '1000000', LOG_LEVEL: 'info' });
-  const db = await openDatabase({ pgliteDir: join(dir, 'pglite') });
-  const store = new Store(db);
-  const token = newToken();
-  const now = new Date();
-  await store.openSession({
-    firebaseUid: 'bench-user',
-    phone: '+962791234567',
-    deviceId: 'bench-device',
-    deviceModel: 'bench',
-    appVersion: '1.0.0',
-    tokenHash: hashToken(token),
-    now,
-    expiresAt: new Date(now.getTime() + 86_400_000),
-    maxDevices: 1,
-  });
-  const discard = new Writable({ write: (_chunk, _enc, done) => done() });
-  const logger = defaultLogger(settings);
-  const app = await buildApp({
-    settings,
-    store,
-    verifier: {
-      verify: () => Promise.reject(new InvalidIdTokenError('not used here')),
-      close: async () => {},
-    },
-    appConfig: await loadAppConfig(defaultAppConfigFile),
-    logger: typeof logger === 'object' && logger !== null ? { ...logger, stream: discard } : false,
-  });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ ok: true }));
-
-  const backendUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-  const yesterday = new Date(now.getTime() - 86_400_000).toISOString().slice(0, 10);
-
-  const runs: [string, Parameters<Autocannon>[0]][] = [
-    ['bare fastify GET (ceiling)', { url: `${bareUrl}/bare`, connections, duration: seconds }],
-    ['GET /v1/config', { url: `${backendUrl}/v1/config`, connections, duration: seconds }],
-    [
-      'POST /v1/usage/daily (PGlite upsert)',
-      {
-        url: `${backendUrl}/v1/usage/daily`,
-        connections,
-        duration: seconds,
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ day: yesterday, accepted: 12, rejected: 30 }),
-      },
-    ],
-  ];
+  const all = await targets();
   const rows: string[][] = [];
-  let ceiling = 0;
   try {
-    for (const [name, options] of runs) {
-      const r = await autocannon(options);
-      if (ceiling === 0) ceiling = r.requests.average;
-      rows.push([
-        name,
-        r.requests.average.toFixed(0),
-        `${((r.requests.average / ceiling) * 100).toFixed(0)} %`,
-        r.latency.p50.toFixed(1),
-        r.latency.p99.toFixed(1),
-        String(r.non2xx + r.errors + r.timeouts),
-      ]);
+    for (const target of all) {
+      const db = await openDatabase(target.location);
+      await seed(db);
+      await db.close();
+      const onlyRoute = process.env.BACKEND_BENCH_ROUTE;
+      for (const route of routes.filter(
+        (r) => !onlyRoute || r.request.path === `/v1/${onlyRoute === 'usage' ? 'usage/daily' : onlyRoute}`,
+      )) {
+        const results = new Map<string, AutocannonResult[]>(kinds.map((k) => [k.name, []]));
+        for (let round = 0; round < rounds; round++) {
+          for (const kind of kinds) results.get(kind.name)!.push(await measure(target.location, kind, route));
+        }
+        const minimal = median(results.get(kinds[0].name)!.map((r) => r.requests.average));
+        for (const kind of kinds) {
+          const rs = results.get(kind.name)!;
+          const rps = median(rs.map((r) => r.requests.average));
+          rows.push([
+            target.name,
+            route.name,
+            kind.name,
+            rps.toFixed(0),
+            kind.kind === 'minimal' ? '1.00' : (rps / minimal).toFixed(2),
+            median(rs.map((r) => r.latency.p50)).toFixed(1),
+            median(rs.map((r) => r.latency.p99)).toFixed(1),
+            String(rs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0)),
+          ]);
+        }
+      }
     }
   } finally {
-    await app.close();
-    await bare.close();
-    await db.close();
-    await rm(dir, { recursive: true, force: true });
+    for (const target of all) await target.cleanup();
   }
-  const head = ['route', 'req/s', 'of ceiling', 'p50 ms', 'p99 ms', 'failed'];
+  const head = ['database', 'route', 'server', 'req/s', 'x minimal', 'p50 ms', 'p99 ms', 'failed'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  console.log(`\nbackend: ${connections} connections, ${seconds} s each, Node ${process.version}`);
+  console.log(
+    `\nbackend: ${connections} connections, ${drivers} drivers, ${seconds} s a run, median of ${rounds} interleaved rounds, Node ${process.version}`,
+  );
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 }
 

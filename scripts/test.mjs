@@ -1,4 +1,4 @@
-// `npm test`: lint, typecheck, unit and component tests, the web export and the browser tests.
+// `npm test`: lint, typecheck, unit and component tests, the cluster check, the web export and the browser tests.
 // Every step runs; the last line sums the test runners' counts as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -111,6 +111,15 @@ step('shared', () =>
 step('backend', () =>
   nodeTests('backend', join(root, 'apps', 'backend'), testFiles(join(root, 'apps', 'backend'), 'src')),
 );
+
+// Two backend instances on a PostgreSQL cluster of their own, behind nginx when it is installed;
+// without PostgreSQL's binaries the check says it skipped.
+step('cluster', () => {
+  const ok = run('cluster', 'node', ['--import', 'tsx', 'src/cluster/cluster_check.ts'], {
+    cwd: join(root, 'apps', 'backend'),
+  });
+  return { ok, checks: true };
+});
 
 step('jest', () => {
   const out = join(reports, 'jest.json');

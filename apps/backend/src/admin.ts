@@ -1,6 +1,5 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
 import {
@@ -13,27 +12,14 @@ import {
 } from './admin_ops.js';
 import { DatabaseBusyError, DatabaseFolderError } from './db/database.js';
 import { Store } from './db/store.js';
-import { adminHandleFile, type AdminHandle, openConfiguredDatabase } from './server.js';
+import { adminHandleFile, type AdminHandle, isAlive, readAdminHandle } from './admin_handle.js';
+import { openConfiguredDatabase } from './server.js';
 import { loadSettings, type Settings } from './settings.js';
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** The running server's handle, or null when none runs (no file, or its process is gone). */
 async function runningServer(settings: Settings): Promise<AdminHandle | null> {
-  let handle: AdminHandle;
-  try {
-    handle = JSON.parse(await readFile(adminHandleFile(settings), 'utf8')) as AdminHandle;
-  } catch {
-    return null;
-  }
-  return isAlive(handle.pid) ? handle : null;
+  const handle = await readAdminHandle(adminHandleFile(settings));
+  return handle !== null && isAlive(handle.pid) ? handle : null;
 }
 
 function postToServer(handle: AdminHandle, cmd: AdminCommand): Promise<{ status: number; body: unknown }> {
@@ -81,13 +67,16 @@ function envelopeMessage(body: unknown): string | null {
   return null;
 }
 
-/** Runs one admin command: through the running server when there is one, else on the database. */
+/**
+ * Runs one admin command. On PostgreSQL, which every server shares, on the database itself; on
+ * the embedded database through the server that owns it when one runs, else on the folder.
+ */
 export async function runAdmin(
   args: readonly string[],
   settings: Settings = loadSettings(),
 ): Promise<AdminResult> {
   const cmd = parseAdminArgs(args);
-  const handle = await runningServer(settings);
+  const handle = settings.databaseUrl ? null : await runningServer(settings);
   if (handle !== null) {
     let answer;
     try {

@@ -10,12 +10,15 @@ import Fastify, {
 } from 'fastify';
 
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
-import type { SessionUser, Store } from './db/store.js';
+import { maxPageSize, type SessionUser, type Store } from './db/store.js';
 import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
+import { registerHealthRoutes } from './health.js';
 import { capConnectionsPerAddress, type HttpTimeouts, timeoutOptions, tlsCiphers } from './http_limits.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
+import { sharedRateLimits } from './rate_limit_store.js';
 import { isBadUrl, RawAnswers, rewriteBadUrl } from './raw_answers.js';
 import { requestIdOf } from './request_id.js';
+import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
@@ -56,7 +59,8 @@ export const redactedLogPaths = [
   '*.authorization',
 ];
 
-export function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+/** The production logger's options, without its destination. */
+export function defaultLogger(settings: Settings) {
   return { level: settings.logLevel, redact: { paths: redactedLogPaths, censor: '[redacted]' } };
 }
 
@@ -143,9 +147,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...timeouts,
     rewriteUrl: rewriteBadUrl,
     clientErrorHandler: raw.clientError,
-    logger: options.logger ?? defaultLogger(settings),
+    logger: options.logger ?? { ...defaultLogger(settings), stream: asyncStdout() },
     bodyLimit: bodyLimitBytes,
     genReqId: requestIdOf,
+    logController: new RequestLog(),
+    // The client address comes from X-Forwarded-For only when the proxy sending it is trusted.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     // Types are checked as sent: "12" is no count.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     onProtoPoisoning: 'error',
@@ -206,10 +213,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return options.notFoundFallback(request, reply);
   });
 
+  registerHealthRoutes(app, store.db);
+
+  // Several servers on one PostgreSQL must share their counters; PGlite is one process.
+  const shared = store.db.kind === 'postgres' ? sharedRateLimits(store.db) : null;
+  if (shared) app.addHook('onClose', async () => shared.close());
+
   await app.register(async (api) => {
     // Inside this plugin only: the web build's files are not counted against the address.
     await api.register(rateLimit, {
       global: true,
+      ...(shared ? { store: shared.store } : {}),
       max: settings.rateLimit.perAddressMax,
       timeWindow: settings.rateLimit.perAddressWindowMs,
       errorResponseBuilder: (_request, context) =>
@@ -323,9 +337,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         properties: {
           command: { enum: [...adminCommands] },
           phone: { type: ['string', 'null'], maxLength: 64 },
+          limit: { type: ['integer', 'null'], minimum: 1, maximum: maxPageSize },
+          after: { type: ['string', 'null'], maxLength: 512 },
         },
       } as const;
-      admin.post<{ Body: { command: AdminCommandName; phone?: string | null } }>(
+      admin.post<{
+        Body: {
+          command: AdminCommandName;
+          phone?: string | null;
+          limit?: number | null;
+          after?: string | null;
+        };
+      }>(
         adminRunPath,
         {
           schema: { body: adminBody },
@@ -346,6 +369,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             return await runAdminCommand(store, {
               command: request.body.command,
               phone: request.body.phone ?? null,
+              limit: request.body.limit ?? null,
+              after: request.body.after ?? null,
             });
           } catch (error) {
             if (error instanceof AdminError) {

@@ -114,7 +114,21 @@ describe('the server against the Auth emulator', () => {
         { deviceId: 'device-1', day: '2025-03-08', accepted: 5, rejected: 6 },
         { deviceId: 'device-1', day: '2025-03-09', accepted: 7, rejected: 8 },
       ],
+      next: null,
     });
+    // A page at a time through the server as well.
+    const first = await runAdmin(['usage', '0771230001', '--limit', '1'], settings);
+    assert.ok(first.command === 'usage' && first.days.length === 1 && first.next !== null);
+    const rest = await runAdmin(['usage', '0771230001', '--after', first.next], settings);
+    assert.ok(rest.command === 'usage');
+    assert.deepEqual(
+      rest.days.map((d) => d.day),
+      ['2025-03-09'],
+    );
+    await assert.rejects(
+      runAdmin(['usage', '0771230001', '--after', 'bm90IGEgY3Vyc29y'], settings),
+      (e) => e instanceof AdminError && /not a cursor/.test(e.message),
+    );
     await runAdmin(['block', '+962 77 123 0001'], settings);
     const blocked = await post(
       server,

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { AppConfig, type JsonObject } from '@velmora/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
+import { type AdminHandle, writeAdminHandle } from './admin_handle.js';
 import { buildApp } from './app.js';
 import { openDatabase, type Database } from './db/database.js';
 import { makePrivate } from './db/private_folder.js';
@@ -13,16 +14,7 @@ import type { HttpTimeouts } from './http_limits.js';
 import type { Settings } from './settings.js';
 import { firebaseVerifier, type IdTokenVerifier } from './verifier.js';
 
-/** What the admin command reads to reach a running server: written at start, removed at close. */
-export interface AdminHandle {
-  url: string;
-  secret: string;
-  pid: number;
-  /** The server's certificate when it speaks HTTPS, so the admin command can trust exactly it. */
-  ca: string | null;
-}
-
-export const adminHandleFile = (settings: Settings) => join(settings.dataDir, 'admin.json');
+export { adminHandleFile, type AdminHandle } from './admin_handle.js';
 export const pgliteDir = (settings: Settings) => join(settings.dataDir, 'pglite');
 /** What the server and the local stack keep in the data folder. */
 const dataDirEntries = ['pglite', 'pglite.lock', 'admin.json', 'tls', 'log', 'emulator'];
@@ -74,29 +66,13 @@ export async function loadAppConfig(file: string): Promise<AppConfig> {
 export function openConfiguredDatabase(settings: Settings): Promise<Database> {
   return openDatabase(
     settings.databaseUrl
-      ? { databaseUrl: settings.databaseUrl, timeoutMs: settings.databaseTimeoutMs }
+      ? {
+          databaseUrl: settings.databaseUrl,
+          timeoutMs: settings.databaseTimeoutMs,
+          poolSize: settings.databasePoolSize,
+        }
       : { pgliteDir: pgliteDir(settings) },
   );
-}
-
-async function writeAdminHandle(file: string, handle: AdminHandle): Promise<void> {
-  const out = await open(file, 'w', 0o600);
-  try {
-    // The mode given to open only applies to a new file.
-    await out.chmod(0o600);
-    await out.writeFile(JSON.stringify(handle));
-  } finally {
-    await out.close();
-  }
-}
-
-/** Removes the handle only while it is this server's: another process may have written its own. */
-async function removeOwnAdminHandle(file: string, own: AdminHandle): Promise<void> {
-  const current = await readFile(file, 'utf8').then(
-    (text) => JSON.parse(text) as Partial<AdminHandle>,
-    () => null,
-  );
-  if (current?.pid === own.pid && current.secret === own.secret) await rm(file, { force: true });
 }
 
 function urlHost(host: string): string {
@@ -144,8 +120,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     pid: process.pid,
     ca: options.https ? options.https.cert.toString() : null,
   };
-  const handleFile = adminHandleFile(settings);
-  await writeAdminHandle(handleFile, handle);
+  const removeHandle = await writeAdminHandle(settings, handle);
 
   const running = app;
   let closing: Promise<void> | null = null;
@@ -154,7 +129,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     url,
     close() {
       closing ??= (async () => {
-        await removeOwnAdminHandle(handleFile, handle);
+        await removeHandle();
         await running.close();
         if (!options.verifier) await verifier.close();
         await db.close();

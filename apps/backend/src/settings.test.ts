@@ -19,6 +19,16 @@ describe('settings', () => {
       sessionPerPhoneWindowMs: 600_000,
     });
     assert.equal(s.firebaseProjectId, 'demo-velmora');
+    assert.equal(s.trustProxy, null, 'no forwarded address is believed unless a proxy is named');
+  });
+
+  it('reads the trusted proxies as addresses, ranges and proxy-addr names', () => {
+    assert.deepEqual(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' }).trustProxy, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'loopback',
+    ]);
   });
 
   it('refuses values it cannot use instead of falling back', () => {
@@ -30,6 +40,10 @@ describe('settings', () => {
       { RATE_LIMIT_PER_ADDRESS: '-1' },
       { DATABASE_URL: 'mysql://localhost/x' },
       { TLS_CERT_FILE: '/tmp/cert.pem' },
+      { DATABASE_POOL_SIZE: '0' },
+      { TRUST_PROXY: 'proxy.internal' },
+      { TRUST_PROXY: '10.0.0.0/33' },
+      { TRUST_PROXY: '10.0.0.1,' },
     ];
     for (const env of cases) assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   });

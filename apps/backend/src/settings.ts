@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 /** Where the backend package lives; default paths hang off it, not off the working directory. */
@@ -22,6 +23,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL only: the limit for one connection attempt and for one statement. */
   databaseTimeoutMs: number;
+  /** Connections this instance opens to PostgreSQL at most; all instances together stay under its max_connections. */
+  databasePoolSize: number;
   maxDevicesPerUser: number;
   sessionTtlDays: number;
   /** The JSON file served at GET /v1/config. */
@@ -33,6 +36,8 @@ export interface Settings {
   logLevel: string;
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; null: none. */
+  trustProxy: string[] | null;
 }
 
 export const defaultDataDir = join(packageDir, 'var');
@@ -60,6 +65,27 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return Number(raw);
 }
 
+// proxy-addr's names for address ranges, beside plain addresses and CIDR ranges.
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(env: NodeJS.ProcessEnv): string[] | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return null;
+  const entries = raw.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, ...extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!proxyRangeNames.has(entry) && (family === 0 || !validBits || extra.length > 0)) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -76,6 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR') ?? defaultDataDir),
     databaseUrl,
     databaseTimeoutMs: int(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 60_000),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     maxDevicesPerUser: int(env, 'MAX_DEVICES_PER_USER', 1, 1, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     appConfigFile: resolve(text(env, 'APP_CONFIG_FILE') ?? defaultAppConfigFile),
@@ -90,5 +117,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     tlsCertFile,
     tlsKeyFile,
+    trustProxy: proxyList(env),
   };
 }

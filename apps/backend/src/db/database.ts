@@ -28,7 +28,12 @@ export interface Database extends Queryable {
 }
 
 export type DatabaseLocation =
-  | { databaseUrl: string; /** Per connection attempt and per statement. */ timeoutMs?: number }
+  | {
+      databaseUrl: string;
+      /** Per connection attempt and per statement. */
+      timeoutMs?: number;
+      poolSize?: number;
+    }
   | { pgliteDir: string }
   | { memory: true };
 
@@ -152,10 +157,14 @@ class PostgresDatabase implements Database {
 }
 
 /** A pool on a PostgreSQL server, schema untouched; `openDatabase` is what servers use. */
-export function connectPostgres(databaseUrl: string, timeoutMs = defaultDatabaseTimeoutMs): Database {
+export function connectPostgres(
+  databaseUrl: string,
+  timeoutMs = defaultDatabaseTimeoutMs,
+  poolSize = 10,
+): Database {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max: poolSize,
     connectionTimeoutMillis: timeoutMs,
     // The server cancels a slow statement itself and the connection stays usable; the
     // client's own limit, a little later, covers a server that does not answer at all.
@@ -172,7 +181,7 @@ export function connectPostgres(databaseUrl: string, timeoutMs = defaultDatabase
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   let db: Database;
   if ('databaseUrl' in location) {
-    db = connectPostgres(location.databaseUrl, location.timeoutMs);
+    db = connectPostgres(location.databaseUrl, location.timeoutMs, location.poolSize);
   } else if ('pgliteDir' in location) {
     return openPgliteFolder(location.pgliteDir);
   } else {

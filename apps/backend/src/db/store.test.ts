@@ -12,6 +12,7 @@ import {
   openDatabase,
   type DatabaseLocation,
 } from './database.js';
+import { runAdminCommand } from '../admin_ops.js';
 import { Store, type OpenSessionInput } from './store.js';
 
 const now = new Date('2025-03-10T12:00:00Z');
@@ -80,9 +81,14 @@ for (const target of storageTargets()) {
       const location = await fresh();
       const dir = await mkdtemp(join(tmpdir(), 'velmora-migrations-'));
       cleanups.push(() => rm(dir, { recursive: true, force: true }));
-      await writeFile(join(dir, '0001_first.sql'), 'CREATE TABLE first_table (id INTEGER);\n');
+      // The real migrations, applied already, then two new ones of which the second fails.
+      const real = loadMigrations();
+      for (const m of real)
+        await writeFile(join(dir, `${String(m.version).padStart(4, '0')}_${m.name}.sql`), m.sql);
+      const next = (n: number) => String(real.length + n).padStart(4, '0');
+      await writeFile(join(dir, `${next(1)}_first.sql`), 'CREATE TABLE first_table (id INTEGER);\n');
       await writeFile(
-        join(dir, '0002_broken.sql'),
+        join(dir, `${next(2)}_broken.sql`),
         'CREATE TABLE second_table (id INTEGER);\nSELECT * FROM missing_table;\n',
       );
       const db = await openDatabase(location);
@@ -113,6 +119,74 @@ for (const target of storageTargets()) {
         );
         assert.deepEqual(outcomes.map((o) => o.kind).sort(), ['device_limit', 'device_limit', 'ok']);
         assert.deepEqual(await rowCounts(db), { users: 1, devices: 1, sessions: 1, daily_usage: 0 });
+      } finally {
+        await db.close();
+      }
+    });
+
+    it('pages users and usage without repeating or skipping a row, ties and microseconds included', async () => {
+      const db = await openDatabase(await fresh());
+      try {
+        // Three users joined in the same microsecond, two within one millisecond of them.
+        const joined = [
+          ['u-c', '2025-03-01 10:00:00.123456+00'],
+          ['u-a', '2025-03-01 10:00:00.123456+00'],
+          ['u-b', '2025-03-01 10:00:00.123456+00'],
+          ['u-e', '2025-03-01 10:00:00.123999+00'],
+          ['u-d', '2025-03-01 10:00:00.123001+00'],
+        ];
+        for (const [id, at] of joined) {
+          await db.query(`INSERT INTO users (id, firebase_uid, phone, created_at) VALUES ($1, $1, $2, $3)`, [
+            id,
+            id === 'u-e' ? '+962791111111' : '+962792222222',
+            at,
+          ]);
+        }
+        const store = new Store(db);
+        const seen: string[] = [];
+        const pages: number[] = [];
+        let after: string | null = null;
+        do {
+          const page = await runAdminCommand(store, { command: 'list-users', phone: null, limit: 2, after });
+          assert.equal(page.command, 'list-users');
+          if (page.command !== 'list-users') break;
+          seen.push(...page.users.map((u) => u.id));
+          pages.push(page.users.length);
+          after = page.next;
+        } while (after !== null);
+        assert.deepEqual(seen, ['u-d', 'u-a', 'u-b', 'u-c', 'u-e']);
+        assert.deepEqual(pages, [2, 2, 1]);
+
+        // One number held by two users (Firebase moved it): their days page as one listing.
+        for (const [user, device, day] of [
+          ['u-a', 'phone-1', '2025-03-02'],
+          ['u-b', 'phone-2', '2025-03-01'],
+          ['u-a', 'phone-1', '2025-03-01'],
+          ['u-b', 'phone-1', '2025-03-01'],
+          ['u-c', 'phone-9', '2025-03-01'],
+        ] as const) {
+          await store.recordUsage(user, device, { day, accepted: 1, rejected: 2 }, now);
+        }
+        const days: string[] = [];
+        after = null;
+        do {
+          const page = await runAdminCommand(store, {
+            command: 'usage',
+            phone: '0792222222',
+            limit: 3,
+            after,
+          });
+          if (page.command !== 'usage') break;
+          days.push(...page.days.map((d) => `${d.day} ${d.deviceId}`));
+          after = page.next;
+        } while (after !== null);
+        assert.deepEqual(days, [
+          '2025-03-01 phone-1',
+          '2025-03-01 phone-1',
+          '2025-03-01 phone-2',
+          '2025-03-01 phone-9',
+          '2025-03-02 phone-1',
+        ]);
       } finally {
         await db.close();
       }

@@ -30,6 +30,23 @@ export interface UserSummary extends UserRow {
   lastSeenAt: Date | null;
 }
 
+/** Where a page of users ends: the last user's join time (UTC, to the microsecond) and id. */
+export interface UserCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** Where a page of usage ends: its last row's day, device and user. */
+export interface UsageCursor {
+  day: string;
+  deviceId: string;
+  userId: string;
+}
+
+/** A listing never returns everything at once; callers ask for the next page. */
+export const defaultPageSize = 100;
+export const maxPageSize = 1000;
+
 export type OpenSessionOutcome =
   { kind: 'ok'; user: UserRow } | { kind: 'blocked' } | { kind: 'device_limit' };
 
@@ -180,17 +197,76 @@ export class Store {
     return rows.map(toUser);
   }
 
-  async listUsers(): Promise<UserSummary[]> {
-    const rows = await this.db.query<UserRecord & { devices: number | string; last_seen_at: Date | null }>(
-      `SELECT ${userColumns}, count(d.device_id) AS devices, max(d.last_seen_at) AS last_seen_at
-       FROM users u LEFT JOIN devices d ON d.user_id = u.id
-       GROUP BY u.id ORDER BY u.created_at`,
+  /**
+   * One page of users in the order they joined: at most `limit`, after `after`. Keyset paging
+   * on an index, so a late page costs what the first does; `next` is null on the last page.
+   */
+  async listUsers(
+    page: { limit?: number; after?: UserCursor | null } = {},
+  ): Promise<{ users: UserSummary[]; next: UserCursor | null }> {
+    const after = page.after ?? null;
+    const limit = page.limit ?? defaultPageSize;
+    const rows = await this.db.query<
+      UserRecord & { devices: number | string; last_seen_at: Date | null; created_key: string }
+    >(
+      // The key keeps the microseconds a JavaScript date would drop, so no row repeats or goes missing.
+      `SELECT ${userColumns}, u.created_key, count(d.device_id) AS devices, max(d.last_seen_at) AS last_seen_at
+       FROM (SELECT *, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS created_key
+             FROM users
+             WHERE $1::timestamptz IS NULL OR (created_at, id) > ($1::timestamptz, $2::text)
+             ORDER BY created_at, id LIMIT $3) u
+       LEFT JOIN devices d ON d.user_id = u.id
+       GROUP BY u.id, u.firebase_uid, u.phone, u.role, u.status, u.created_at, u.created_key
+       ORDER BY u.created_at, u.id`,
+      [after?.createdAt ?? null, after?.id ?? null, limit + 1],
     );
-    return rows.map((r) => ({
-      ...toUser(r),
-      devices: Number(r.devices),
-      lastSeenAt: r.last_seen_at === null ? null : new Date(r.last_seen_at),
+    const more = rows.length > limit;
+    const shown = more ? rows.slice(0, limit) : rows;
+    const last = shown[shown.length - 1];
+    return {
+      users: shown.map((r) => ({
+        ...toUser(r),
+        devices: Number(r.devices),
+        lastSeenAt: r.last_seen_at === null ? null : new Date(r.last_seen_at),
+      })),
+      next: more && last ? { createdAt: last.created_key, id: last.id } : null,
+    };
+  }
+
+  /** One page of the days reported by these users, by day, device and user. */
+  async usagePage(
+    userIds: readonly string[],
+    page: { limit?: number; after?: UsageCursor | null } = {},
+  ): Promise<{ days: (UsageRow & { userId: string })[]; next: UsageCursor | null }> {
+    const after = page.after ?? null;
+    const limit = page.limit ?? defaultPageSize;
+    const rows = await this.db.query<{
+      user_id: string;
+      device_id: string;
+      day: string;
+      accepted: number;
+      rejected: number;
+    }>(
+      `SELECT user_id, device_id, to_char(day, 'YYYY-MM-DD') AS day, accepted, rejected
+       FROM daily_usage
+       WHERE user_id = ANY($1::text[])
+         AND ($2::date IS NULL OR (day, device_id, user_id) > ($2::date, $3::text, $4::text))
+       ORDER BY day, device_id, user_id LIMIT $5`,
+      [userIds, after?.day ?? null, after?.deviceId ?? null, after?.userId ?? null, limit + 1],
+    );
+    const more = rows.length > limit;
+    const days = (more ? rows.slice(0, limit) : rows).map((r) => ({
+      userId: r.user_id,
+      deviceId: r.device_id,
+      day: r.day,
+      accepted: r.accepted,
+      rejected: r.rejected,
     }));
+    const last = days[days.length - 1];
+    return {
+      days,
+      next: more && last ? { day: last.day, deviceId: last.deviceId, userId: last.userId } : null,
+    };
   }
 
   async setStatus(userId: string, status: UserStatus): Promise<void> {

@@ -129,28 +129,28 @@ export function storageTargets(): {
     },
   ];
   const url = process.env.TEST_DATABASE_URL;
-  if (url) {
-    targets.push({
-      name: 'postgres',
-      location: async () => {
-        const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
-        const admin = new pg.Client({ connectionString: url });
-        await admin.connect();
-        await admin.query(`CREATE SCHEMA ${schema}`);
-        await admin.end();
-        const scoped = new URL(url);
-        scoped.searchParams.set('options', `-c search_path=${schema}`);
-        return {
-          location: { databaseUrl: scoped.toString() },
-          async cleanup() {
-            const c = new pg.Client({ connectionString: url });
-            await c.connect();
-            await c.query(`DROP SCHEMA ${schema} CASCADE`);
-            await c.end();
-          },
-        };
-      },
-    });
-  }
+  if (url) targets.push({ name: 'postgres', location: () => freshSchema(url) });
   return targets;
+}
+
+/** A new schema of the database at `url`, as the search path of the location; `cleanup` drops it. */
+export async function freshSchema(
+  url: string,
+): Promise<{ location: { databaseUrl: string }; cleanup(): Promise<void> }> {
+  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    location: { databaseUrl: scoped.toString() },
+    async cleanup() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
 }
