@@ -80,9 +80,13 @@ for (const target of storageTargets()) {
       const location = await fresh();
       const dir = await mkdtemp(join(tmpdir(), 'velmora-migrations-'));
       cleanups.push(() => rm(dir, { recursive: true, force: true }));
-      await writeFile(join(dir, '0001_first.sql'), 'CREATE TABLE first_table (id INTEGER);\n');
+      // The real migrations, then two more after them, the second of which fails.
+      const real = loadMigrations();
+      for (const m of real) await writeFile(join(dir, `${String(m.version).padStart(4, '0')}_${m.name}.sql`), m.sql);
+      const next = (offset: number) => String(real.length + offset).padStart(4, '0');
+      await writeFile(join(dir, `${next(1)}_first.sql`), 'CREATE TABLE first_table (id INTEGER);\n');
       await writeFile(
-        join(dir, '0002_broken.sql'),
+        join(dir, `${next(2)}_broken.sql`),
         'CREATE TABLE second_table (id INTEGER);\nSELECT * FROM missing_table;\n',
       );
       const db = await openDatabase(location);
