@@ -110,7 +110,12 @@ export async function runAdminCommand(store: Store, cmd: AdminCommand): Promise<
       // A number becomes a user at its first sign-in, in the app or at the console.
       const { phone, users } = await usersOf(store, cmd.phone, '; sign in once at the console first');
       for (const u of users) await act(store, u.id, cmd.command);
-      return { command: cmd.command, phone, users: users.length, role: cmd.command === 'promote' ? 'admin' : 'driver' };
+      return {
+        command: cmd.command,
+        phone,
+        users: users.length,
+        role: cmd.command === 'promote' ? 'admin' : 'driver',
+      };
     }
     case 'usage': {
       const { phone, users } = await usersOf(store, cmd.phone);

@@ -6,6 +6,7 @@ import { AppConfig, type JsonObject } from '@velmora/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { buildApp } from './app.js';
+import { consoleFirebase, registerConsoleWeb } from './console/console_web.js';
 import { openDatabase, type Database } from './db/database.js';
 import { Store } from './db/store.js';
 import type { Settings } from './settings.js';
@@ -97,6 +98,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ...(options.logger !== undefined ? { logger: options.logger } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     });
+    await registerConsoleWeb(app, consoleFirebase(process.env, settings.firebaseProjectId));
     await options.extend?.(app);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

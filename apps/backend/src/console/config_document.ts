@@ -37,10 +37,12 @@ function field<T>(json: JsonObject, key: string, type: 'string' | 'object', erro
  * its engine need of the values. A key the record does not know is refused rather than dropped.
  */
 export function checkConfigDocument(json: unknown): ConfigCheck {
-  if (!isJsonObject(json)) return { ok: false, errors: [{ field: '', message: 'The configuration must be a JSON object' }] };
+  if (!isJsonObject(json))
+    return { ok: false, errors: [{ field: '', message: 'The configuration must be a JSON object' }] };
   const errors: FieldError[] = [];
   for (const key of Object.keys(json)) {
-    if (!(keys as readonly string[]).includes(key)) errors.push({ field: key, message: `Unknown key "${key}"` });
+    if (!(keys as readonly string[]).includes(key))
+      errors.push({ field: key, message: `Unknown key "${key}"` });
   }
   const min = field<string>(json, 'minAppVersion', 'string', errors);
   const latest = field<string>(json, 'latestAppVersion', 'string', errors);

@@ -122,8 +122,10 @@ function reasonOf(body: unknown, required: boolean): string | null {
 }
 
 function baseVersionOf(body: unknown): number {
-  const v = typeof body === 'object' && body !== null ? (body as { baseVersion?: unknown }).baseVersion : null;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw bad('"baseVersion" must be a whole number');
+  const v =
+    typeof body === 'object' && body !== null ? (body as { baseVersion?: unknown }).baseVersion : null;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+    throw bad('"baseVersion" must be a whole number');
   return v;
 }
 
@@ -248,10 +250,20 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
           const { id } = request.params;
           if (!idPattern.test(id)) throw notFound();
           const reason = reasonOf(request.body, reasonRequired);
-          if (action === 'block' && id === request.operator!.id) throw bad('You cannot block your own account');
-          const done = await store.userAction({ action, userId: id, actor: actorOf(request), reason, now: now() });
+          if (action === 'block' && id === request.operator!.id)
+            throw bad('You cannot block your own account');
+          const done = await store.userAction({
+            action,
+            userId: id,
+            actor: actorOf(request),
+            reason,
+            now: now(),
+          });
           if (done === null) throw notFound();
-          return { driver: { userId: done.user.id, status: done.user.status }, removedDevices: done.removedDevices };
+          return {
+            driver: { userId: done.user.id, status: done.user.status },
+            removedDevices: done.removedDevices,
+          };
         },
       );
     }
@@ -348,7 +360,11 @@ interface AppConfigJson {
 }
 
 /** Where a version seen on devices stands against the configuration's two versions. */
-export function standing(version: string, min: string, latest: string): 'below_min' | 'outdated' | 'latest' | 'unknown' {
+export function standing(
+  version: string,
+  min: string,
+  latest: string,
+): 'below_min' | 'outdated' | 'latest' | 'unknown' {
   const toMin = compareVersions(version, min);
   const toLatest = compareVersions(version, latest);
   if (toMin === null || toLatest === null) return 'unknown';

@@ -76,7 +76,8 @@ export interface ConfigVersion {
   reason: string | null;
 }
 
-export type ConfigSaveOutcome = { kind: 'saved'; version: ConfigVersion } | { kind: 'conflict'; newest: number };
+export type ConfigSaveOutcome =
+  { kind: 'saved'; version: ConfigVersion } | { kind: 'conflict'; newest: number };
 
 interface UserRecord {
   id: string;
@@ -297,7 +298,11 @@ export class ConsoleStore {
     const exact = search.kind === 'exact' ? search.phone : null;
     // Only digits reach the pattern, so it holds no wildcard of its own.
     const like =
-      search.kind === 'partial' ? (search.anchored ? `+962${search.digits}%` : `+962%${search.digits}%`) : null;
+      search.kind === 'partial'
+        ? search.anchored
+          ? `+962${search.digits}%`
+          : `+962%${search.digits}%`
+        : null;
     const where = `($1::text IS NULL OR u.phone = $1) AND ($2::text IS NULL OR u.phone LIKE $2)
                    AND ($3::text IS NULL OR u.status = $3)`;
     const params = [exact, like, query.status];

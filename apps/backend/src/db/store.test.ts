@@ -82,7 +82,8 @@ for (const target of storageTargets()) {
       cleanups.push(() => rm(dir, { recursive: true, force: true }));
       // The real migrations, then two more after them, the second of which fails.
       const real = loadMigrations();
-      for (const m of real) await writeFile(join(dir, `${String(m.version).padStart(4, '0')}_${m.name}.sql`), m.sql);
+      for (const m of real)
+        await writeFile(join(dir, `${String(m.version).padStart(4, '0')}_${m.name}.sql`), m.sql);
       const next = (offset: number) => String(real.length + offset).padStart(4, '0');
       await writeFile(join(dir, `${next(1)}_first.sql`), 'CREATE TABLE first_table (id INTEGER);\n');
       await writeFile(
