@@ -48,10 +48,15 @@ function started(settings: FirebaseSettings): Auth {
 export async function sendCode(
   settings: FirebaseSettings,
   phoneE164: string,
-  recaptchaHost: HTMLElement,
 ): Promise<(code: string) => Promise<string>> {
   const a = started(settings);
-  verifier ??= new RecaptchaVerifier(a, recaptchaHost, { size: 'invisible' });
+  // A fresh widget for every send: a used one does not answer a second time.
+  verifier?.clear();
+  document.getElementById('recaptcha')?.remove();
+  const host = document.createElement('div');
+  host.id = 'recaptcha';
+  document.body.append(host);
+  verifier = new RecaptchaVerifier(a, host, { size: 'invisible' });
   const verificationId = await new PhoneAuthProvider(a).verifyPhoneNumber(phoneE164, verifier);
   return async (code) => {
     const { user } = await signInWithCredential(a, PhoneAuthProvider.credential(verificationId, code));

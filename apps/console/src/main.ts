@@ -126,7 +126,6 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
       type: 'button',
       class: 'button quiet',
       lang: lang === 'ar' ? 'en' : 'ar',
-      'aria-label': ui.t('languageLabel'),
       onclick: () => {
         lang = lang === 'ar' ? 'en' : 'ar';
         store(LANG_KEY, lang);

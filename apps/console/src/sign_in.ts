@@ -9,16 +9,6 @@ type Sdk = typeof import('./firebase_sdk');
 let sdk: Promise<Sdk> | null = null;
 const loadSdk = () => (sdk ??= import('./firebase_sdk'));
 
-/** The reCAPTCHA widget's host: one for the page's life, since the verifier stays bound to it. */
-function recaptchaHost(): HTMLElement {
-  let el = document.getElementById('recaptcha');
-  if (!el) {
-    el = h('div', { id: 'recaptcha' });
-    document.body.append(el);
-  }
-  return el;
-}
-
 /** The phone step, then the code step; `done` runs once the console session is open. */
 export function signInView(
   ui: Ui,
@@ -27,7 +17,6 @@ export function signInView(
   notice: string | null,
 ): Node[] {
   const root = h('section', { class: 'card sign-in', 'aria-labelledby': 'page-title' });
-  const recaptcha = recaptchaHost();
 
   const fieldError = (id: string) => h('p', { id, class: 'field-error', role: 'alert', hidden: true });
   const setError = (el: HTMLElement, input: HTMLInputElement, text: string | null) => {
@@ -78,7 +67,7 @@ export function signInView(
             setError(error, input, null);
             busy(send, ui.t('sending'), ui.t('sendCode'));
             try {
-              const check = await (await loadSdk()).sendCode(firebase, phone, recaptcha);
+              const check = await (await loadSdk()).sendCode(firebase, phone);
               codeStep(phone, input.value, check);
             } catch (e) {
               busy(send, null, ui.t('sendCode'));

@@ -32,7 +32,7 @@ export function makeUi(lang: Lang, say: Ui['say']): Ui {
 export function table(caption: string, head: string[], rows: (Node | string)[][]): HTMLElement {
   return h(
     'div',
-    { class: 'table-wrap', role: 'region', 'aria-label': caption, tabindex: 0 },
+    { class: 'table-wrap', role: 'group', 'aria-label': caption, tabindex: 0 },
     h(
       'table',
       {},

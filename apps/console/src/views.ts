@@ -533,7 +533,7 @@ export async function configView({ ui, reload }: ViewContext): Promise<Node[]> {
       h('h2', { id: 'versions-list-title' }, ui.t('versionsList')),
       table(
         ui.t('versionsList'),
-        [ui.t('colVersionNo'), ui.t('colSaved'), ui.t('colBy'), ui.t('colReason'), ''],
+        [ui.t('colVersionNo'), ui.t('colSaved'), ui.t('colBy'), ui.t('colReason'), ui.t('colAction')],
         data.versions.map((v) => {
           const button: HTMLButtonElement = h(
             'button',
