@@ -401,7 +401,7 @@ describe('configuration history', () => {
     assert.equal(text, JSON.stringify(good), 'the rules keep the order they were saved in');
 
     assert.equal(code(await save({ ...good, whatsappNumber: '+962 79 111 1111' }, 1)), '409 conflict');
-    assert.equal((await served()).whatsappNumber, good.whatsappNumber);
+    assert.equal((await served()).whatsappNumber, testAppConfig.whatsappNumber);
 
     const restore = (version: number, base: number) =>
       req(w.t, 'POST', `/v1/console/config/versions/${version}/restore`, w.operatorToken, {

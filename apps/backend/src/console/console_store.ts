@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { UserRole, UserStatus } from '@velmora/shared';
 
 import type { Database, Queryable } from '../db/database.js';
-import type { UserRow } from '../db/store.js';
+import { toUser, type UserRecord, type UserRow, userColumns } from '../db/store.js';
 import type { PhoneSearch } from './phone_search.js';
 
 export const auditActions = [
@@ -78,24 +78,6 @@ export interface ConfigVersion {
 
 export type ConfigSaveOutcome =
   { kind: 'saved'; version: ConfigVersion } | { kind: 'conflict'; newest: number };
-
-interface UserRecord {
-  id: string;
-  firebase_uid: string;
-  phone: string;
-  role: UserRole;
-  status: UserStatus;
-  created_at: Date;
-}
-
-const toUser = (r: UserRecord): UserRow => ({
-  id: r.id,
-  firebaseUid: r.firebase_uid,
-  phone: r.phone,
-  role: r.role,
-  status: r.status,
-  createdAt: new Date(r.created_at),
-});
 
 interface AuditRecord {
   id: string;
@@ -187,7 +169,7 @@ export class ConsoleStore {
         [randomUUID(), firebaseUid, phone, now],
       );
       const [record] = await tx.query<UserRecord>(
-        'SELECT id, firebase_uid, phone, role, status, created_at FROM users WHERE firebase_uid = $1 FOR UPDATE',
+        `SELECT ${userColumns} FROM users u WHERE u.firebase_uid = $1 FOR UPDATE`,
         [firebaseUid],
       );
       if (!record) throw new Error('user row missing after insert');
@@ -215,7 +197,7 @@ export class ConsoleStore {
     const [r] = await this.db.query<UserRecord>(
       `UPDATE console_sessions s SET last_used_at = $2 FROM users u
        WHERE s.token_hash = $1 AND u.id = s.user_id AND s.expires_at > $2 AND s.last_used_at > $3
-       RETURNING u.id, u.firebase_uid, u.phone, u.role, u.status, u.created_at`,
+       RETURNING ${userColumns}`,
       [tokenHash, now, idleSince],
     );
     return r ? toUser(r) : null;
@@ -226,10 +208,9 @@ export class ConsoleStore {
   }
 
   async user(userId: string): Promise<UserRow | null> {
-    const [r] = await this.db.query<UserRecord>(
-      'SELECT id, firebase_uid, phone, role, status, created_at FROM users WHERE id = $1',
-      [userId],
-    );
+    const [r] = await this.db.query<UserRecord>(`SELECT ${userColumns} FROM users u WHERE u.id = $1`, [
+      userId,
+    ]);
     return r ? toUser(r) : null;
   }
 
@@ -243,7 +224,7 @@ export class ConsoleStore {
   }): Promise<{ user: UserRow; removedDevices: number } | null> {
     return this.db.transaction(async (tx) => {
       const [record] = await tx.query<UserRecord>(
-        'SELECT id, firebase_uid, phone, role, status, created_at FROM users WHERE id = $1 FOR UPDATE',
+        `SELECT ${userColumns} FROM users u WHERE u.id = $1 FOR UPDATE`,
         [input.userId],
       );
       if (!record) return null;
@@ -315,7 +296,7 @@ export class ConsoleStore {
     >(
       `WITH d AS (SELECT user_id, count(*) AS devices, max(last_seen_at) AS last_seen_at FROM devices GROUP BY user_id),
             r AS (SELECT user_id, max(day) AS last_day FROM daily_usage GROUP BY user_id)
-       SELECT u.id, u.firebase_uid, u.phone, u.role, u.status, u.created_at,
+       SELECT ${userColumns},
               coalesce(d.devices, 0) AS devices, d.last_seen_at, to_char(r.last_day, 'YYYY-MM-DD') AS last_day
        FROM users u LEFT JOIN d ON d.user_id = u.id LEFT JOIN r ON r.user_id = u.id
        WHERE ${where}
