@@ -204,7 +204,15 @@ describe('the operators’ console against the local stack', () => {
         await row.click();
         await page.getByRole('button', { name: lang.block }).waitFor();
         await look(page, `driver-${lang.name}`);
-        await page.getByRole('button', { name: lang.block }).click();
+        // By keyboard: the question opens on Enter, Escape cancels it and returns to the button.
+        const blockButton = page.getByRole('button', { name: lang.block });
+        await blockButton.focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('dialog').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        assert.equal(await blockButton.evaluate((el) => el === document.activeElement), true);
+        await blockButton.click();
         const dialog = page.getByRole('dialog');
         await dialog.waitFor();
         await look(page, `confirm-${lang.name}`);
