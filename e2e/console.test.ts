@@ -250,6 +250,12 @@ describe('the operators’ console against the local stack', () => {
         await page.getByRole('cell', { name: reason }).waitFor();
         await look(page, `audit-${lang.name}`);
 
+        // A restart of the backend keeps the session: it lives in the database, not the process.
+        await stack.stopBackend();
+        await stack.startBackend();
+        await page.reload();
+        await page.getByRole('heading', { name: lang.audit, level: 1 }).waitFor();
+
         // Signed out, the console is back at its sign-in and the old token is worthless.
         await page.getByRole('button', { name: lang.signOut }).click();
         await page.getByText(lang.signedOut).waitFor();
