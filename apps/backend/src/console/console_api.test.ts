@@ -442,6 +442,26 @@ describe('configuration history', () => {
   });
 });
 
+describe('configuration saved by another server', () => {
+  it('is served here within a second', async () => {
+    const w = await world();
+    try {
+      const read = async () =>
+        AppConfig.fromJson((await w.t.app.inject({ method: 'GET', url: '/v1/config' })).json())
+          .whatsappNumber;
+      assert.equal(await read(), testAppConfig.whatsappNumber);
+      const other = { ...testAppConfig.toJson(), whatsappNumber: '+962 79 222 2222' };
+      await w.t.db.query('INSERT INTO config_versions (version, document, saved_at) VALUES (2, $1, now())', [
+        JSON.stringify(other),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      assert.equal(await read(), '+962 79 222 2222');
+    } finally {
+      await w.t.close();
+    }
+  });
+});
+
 describe('overview', () => {
   let w: Awaited<ReturnType<typeof world>>;
   before(async () => {

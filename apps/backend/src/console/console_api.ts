@@ -21,6 +21,7 @@ export const MAX_PAGE_SIZE = 100;
 const CHART_DAYS = 30;
 const VERSION_WINDOW_MS = 7 * 86_400_000;
 const REASON_MAX = 500;
+const CONFIG_FRESH_MS = 1000;
 
 export interface ConsoleApiOptions {
   store: ConsoleStore;
@@ -136,11 +137,28 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
 
   // The configuration file is the first version; the newest saved one is what the app reads.
   await store.seedConfig(JSON.stringify(options.appConfig.toJson()), now());
+  // Every start of every driver's app reads it: held here for a second, so a save on another
+  // server of a shared database is served everywhere within that second, one on this one at once.
+  let served: { text: Promise<string>; at: number } | null = null;
+  const servedText = () => {
+    const at = performance.now();
+    if (served === null || at - served.at >= CONFIG_FRESH_MS) {
+      const text = store.newestConfig().then((v) => v!.document);
+      served = { text, at };
+      // A failed read is not kept: the next request tries again.
+      text.catch(() => {
+        if (served?.text === text) served = null;
+      });
+    }
+    return served.text;
+  };
+  const keepServed = (document: string) => {
+    served = { text: Promise.resolve(document), at: performance.now() };
+  };
   // Public: the app reads it before and after sign-in, so a bearer token is not looked at.
-  api.get('/v1/config', async (_request, reply) => {
-    const newest = await store.newestConfig();
-    return reply.type('application/json; charset=utf-8').send(newest!.document);
-  });
+  api.get('/v1/config', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await servedText()),
+  );
 
   api.post<{ Body: { firebaseIdToken: string } }>(
     '/v1/console/session',
@@ -327,6 +345,7 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
         now: now(),
       });
       if (outcome.kind === 'conflict') throw conflict(outcome.newest);
+      keepServed(outcome.version.document);
       return configJson(outcome.version, true);
     });
 
@@ -348,6 +367,7 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
           now: now(),
         });
         if (outcome.kind === 'conflict') throw conflict(outcome.newest);
+        keepServed(outcome.version.document);
         return configJson(outcome.version, true);
       },
     );
