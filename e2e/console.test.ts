@@ -173,6 +173,7 @@ describe('the operators’ console against the local stack', () => {
         // The driver's own account is refused at the console.
         await page.goto(`${stack.url}/console`);
         await look(page, `sign-in-${lang.name}`);
+        await fitsAt200(page, `sign-in-${lang.name}`);
         await consoleSignIn(page, stack, lang, driverPhone);
         await page.getByText(lang.notOperator).waitFor();
         await look(page, `refused-${lang.name}`);
@@ -188,6 +189,7 @@ describe('the operators’ console against the local stack', () => {
         await consoleSignIn(page, stack, lang, operatorPhone);
         await page.getByRole('heading', { name: lang.overview, level: 1 }).waitFor();
         await look(page, `overview-${lang.name}`);
+        await fitsAt200(page, `overview-${lang.name}`);
 
         // Find the driver by the number as typed.
         await page.getByRole('link', { name: lang.drivers }).click();
@@ -249,6 +251,7 @@ describe('the operators’ console against the local stack', () => {
         await page.getByRole('heading', { name: lang.audit, level: 1 }).waitFor();
         await page.getByRole('cell', { name: reason }).waitFor();
         await look(page, `audit-${lang.name}`);
+        await fitsAt200(page, `audit-${lang.name}`);
 
         // A restart of the backend keeps the session: it lives in the database, not the process.
         await stack.stopBackend();
