@@ -196,6 +196,8 @@ describe('the operators’ console against the local stack', () => {
         await page.getByRole('heading', { name: lang.drivers, level: 1 }).waitFor();
         await page.getByLabel(lang.phone).fill(lang.typed(driverPhone));
         await page.getByRole('button', { name: lang.search }).click();
+        // The unfiltered list drawn before also holds the driver: wait for the search's own page.
+        await page.waitForFunction(() => document.querySelector('main')?.dataset.route?.includes('q='));
         const row = page.locator(`a[data-driver="${driverPhone}"]`);
         await row.waitFor();
         assert.equal(await page.locator('a[data-driver]').count(), 1);
