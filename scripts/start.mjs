@@ -110,6 +110,7 @@ function printBlock(url, certFile) {
     '  Velmora is running: the app (engine simulated), the backend and the Firebase Auth emulator',
     '',
     `  Open         ${url}`,
+    `  Console      ${url}/console (for a number given the admin role: npm run admin -w apps/backend -- promote NUMBER)`,
     `  Certificate  self-made on this machine (${shown(certFile)}):`,
     '               the browser warns about it once; continue to the site.',
     `  Sign in      with ${testPhone} (or any Jordanian mobile number). No SMS is sent:`,

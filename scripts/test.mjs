@@ -95,6 +95,7 @@ step('typecheck', () => {
     ['tsc', '-p', 'bench/tsconfig.json'],
     ['tsc', '-p', 'tools/tsconfig.json'],
     ['tsc', '-p', 'apps/backend/tsconfig.json'],
+    ['tsc', '-p', 'apps/console/tsconfig.json'],
   ].every((args) => run(`typecheck ${args[2]}`, 'npx', args));
   return { ok, checks: true };
 });

@@ -1,3 +1,4 @@
+import { ConsoleStore, type UserAction } from './console/console_store.js';
 import {
   defaultPageSize,
   maxPageSize,
@@ -9,7 +10,15 @@ import {
 } from './db/store.js';
 import { parseTypedPhone } from './phone.js';
 
-export const adminCommands = ['list-users', 'block', 'unblock', 'reset-devices', 'usage'] as const;
+export const adminCommands = [
+  'list-users',
+  'block',
+  'unblock',
+  'reset-devices',
+  'usage',
+  'promote',
+  'demote',
+] as const;
 export type AdminCommandName = (typeof adminCommands)[number];
 
 export interface AdminCommand {
@@ -33,6 +42,7 @@ export type AdminResult =
     }
   | { command: 'block' | 'unblock'; phone: string; users: number; status: 'blocked' | 'active' }
   | { command: 'reset-devices'; phone: string; users: number; removed: number }
+  | { command: 'promote' | 'demote'; phone: string; users: number; role: 'admin' | 'driver' }
   | { command: 'usage'; phone: string; days: UsageRow[]; next: string | null };
 
 /** A refused admin command; `kind` says whether the phone or the command was at fault. */
@@ -128,12 +138,26 @@ function usageCursor(cursor: string | null | undefined): UsageCursor | null {
   return { day: day!, deviceId: deviceId!, userId: userId! };
 }
 
-async function usersOf(store: Store, typed: string | null) {
+async function usersOf(store: Store, typed: string | null, hint = '') {
   const phone = typed === null ? null : parseTypedPhone(typed);
   if (phone === null) throw new AdminError('unknown_phone', `Not a Jordanian mobile number: ${typed ?? ''}`);
   const users = await store.usersByPhone(phone);
-  if (users.length === 0) throw new AdminError('unknown_phone', `No user with phone ${phone}`);
+  if (users.length === 0) throw new AdminError('unknown_phone', `No user with phone ${phone}${hint}`);
   return { phone, users };
+}
+
+/** The admin command acts as nobody in particular: the audit trail names it by the missing operator. */
+const commandLine = { userId: null, phone: null };
+
+async function act(store: Store, userId: string, action: UserAction) {
+  const done = await new ConsoleStore(store.db).userAction({
+    action,
+    userId,
+    actor: commandLine,
+    reason: null,
+    now: new Date(),
+  });
+  return done?.removedDevices ?? 0;
 }
 
 export async function runAdminCommand(store: Store, cmd: AdminCommand): Promise<AdminResult> {
@@ -157,14 +181,26 @@ export async function runAdminCommand(store: Store, cmd: AdminCommand): Promise<
     case 'unblock': {
       const { phone, users } = await usersOf(store, cmd.phone);
       const status = cmd.command === 'block' ? 'blocked' : 'active';
-      for (const u of users) await store.setStatus(u.id, status);
+      for (const u of users) await act(store, u.id, cmd.command);
       return { command: cmd.command, phone, users: users.length, status };
     }
     case 'reset-devices': {
       const { phone, users } = await usersOf(store, cmd.phone);
       let removed = 0;
-      for (const u of users) removed += await store.resetDevices(u.id);
+      for (const u of users) removed += await act(store, u.id, 'reset_devices');
       return { command: cmd.command, phone, users: users.length, removed };
+    }
+    case 'promote':
+    case 'demote': {
+      // A number becomes a user at its first sign-in, in the app or at the console.
+      const { phone, users } = await usersOf(store, cmd.phone, '; sign in once at the console first');
+      for (const u of users) await act(store, u.id, cmd.command);
+      return {
+        command: cmd.command,
+        phone,
+        users: users.length,
+        role: cmd.command === 'promote' ? 'admin' : 'driver',
+      };
     }
     case 'usage': {
       const limit = cmd.limit == null ? defaultPageSize : pageLimit(cmd.limit);
@@ -208,6 +244,9 @@ export function formatAdminResult(result: AdminResult): string {
       return `${result.phone}: ${result.status} (${result.users} user(s))`;
     case 'reset-devices':
       return `${result.phone}: ${result.removed} device(s) removed; the next sign-in binds a new device`;
+    case 'promote':
+    case 'demote':
+      return `${result.phone}: role ${result.role} (${result.users} user(s))`;
     case 'usage': {
       if (result.days.length === 0) return `${result.phone}: no usage reported`;
       const total = result.days.reduce((s, d) => [s[0]! + d.accepted, s[1]! + d.rejected], [0, 0]);

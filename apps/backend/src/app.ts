@@ -10,6 +10,8 @@ import Fastify, {
 } from 'fastify';
 
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
+import { registerConsoleApi } from './console/console_api.js';
+import { ConsoleStore } from './console/console_store.js';
 import { maxPageSize, type SessionUser, type Store } from './db/store.js';
 import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
 import { registerHealthRoutes } from './health.js';
@@ -286,9 +288,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }).toJson();
     });
 
-    // Public: the app reads it before and after sign-in, so a bearer token is not looked at.
-    const config = appConfig.toJson();
-    api.get('/v1/config', async () => config);
+    // GET /v1/config (the newest saved configuration) and the operators' console.
+    await registerConsoleApi(api, { store: new ConsoleStore(store.db), verifier, appConfig, now });
 
     // Before the body is read: a caller without a session learns nothing about the body rules.
     const authenticate = async (request: FastifyRequest) => {

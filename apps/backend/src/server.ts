@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 
 import { type AdminHandle, writeAdminHandle } from './admin_handle.js';
 import { buildApp } from './app.js';
+import { consoleFirebase, registerConsoleWeb } from './console/console_web.js';
 import { openDatabase, type Database } from './db/database.js';
 import { makePrivate } from './db/private_folder.js';
 import { Store } from './db/store.js';
@@ -103,6 +104,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     });
+    await registerConsoleWeb(app, consoleFirebase(process.env, settings.firebaseProjectId));
     await options.extend?.(app);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

@@ -62,7 +62,7 @@ export interface OpenSessionInput {
   maxDevices: number;
 }
 
-interface UserRecord {
+export interface UserRecord {
   id: string;
   firebase_uid: string;
   phone: string;
@@ -71,9 +71,9 @@ interface UserRecord {
   created_at: Date;
 }
 
-const userColumns = 'u.id, u.firebase_uid, u.phone, u.role, u.status, u.created_at';
+export const userColumns = 'u.id, u.firebase_uid, u.phone, u.role, u.status, u.created_at';
 
-function toUser(r: UserRecord): UserRow {
+export function toUser(r: UserRecord): UserRow {
   return {
     id: r.id,
     firebaseUid: r.firebase_uid,
