@@ -107,6 +107,8 @@ export abstract class AppLocalizations {
   abstract readonly a11yDecisionRejected: string;
   /** A decision row as one sentence: the verdict, then its pieces in reading order. */
   abstract a11yDecisionRow(verdict: string, pieces: readonly string[]): string;
+  /** The pieces of a row whose reason already says the verdict. */
+  abstract a11yDecisionList(pieces: readonly string[]): string;
 
   // Home and account
   abstract readonly homeAutoAcceptTitle: string;

@@ -108,6 +108,9 @@ export class AppLocalizationsAr extends AppLocalizations {
   a11yDecisionRow(verdict: string, pieces: readonly string[]): string {
     return `${verdict}: ${pieces.join('، ')}`;
   }
+  a11yDecisionList(pieces: readonly string[]): string {
+    return pieces.join('، ');
+  }
 
   readonly homeAutoAcceptTitle = 'القبول التلقائي';
   readonly homeAutoAcceptNeedsService = 'فعّل خدمة إمكانية الوصول أولاً';

@@ -110,6 +110,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   a11yDecisionRow(verdict: string, pieces: readonly string[]): string {
     return `${verdict}: ${pieces.join(', ')}`;
   }
+  a11yDecisionList(pieces: readonly string[]): string {
+    return pieces.join(', ');
+  }
 
   readonly homeAutoAcceptTitle = 'Auto-accept';
   readonly homeAutoAcceptNeedsService = 'Turn on the accessibility service first';
