@@ -152,6 +152,10 @@ export abstract class AppLocalizations {
   abstract readonly logReasonsTitle: string;
   /** A reason's count and its share of the loaded log in whole percent. */
   abstract logReasonShare(count: number, percent: number): string;
+  /** The chart's days, first to last, and its tallest bar: the top of its scale. */
+  abstract logChartPeriod(from: string, to: string, largest: number): string;
+  /** What the counters and the reasons count: the loaded decisions, oldest `since`. */
+  abstract logCountsPeriod(decisions: number, since: string): string;
   /** The estimate under the form: accepted with the typed filters, of all, and with the saved ones. */
   abstract filterPreview(wouldAccept: number, total: number, acceptedNow: number): string;
   abstract readonly filterPreviewEmpty: string;

@@ -162,6 +162,24 @@ export class AppLocalizationsAr extends AppLocalizations {
   logReasonShare(count: number, percent: number): string {
     return `${count} · ${percent}٪`;
   }
+  logChartPeriod(from: string, to: string, largest: number): string {
+    return `${from} – ${to} · أطول عمود: ${largest}`;
+  }
+  logCountsPeriod(decisions: number, since: string): string {
+    // Number agreement as in `filterPreview`.
+    const rest = decisions % 100;
+    const which =
+      decisions === 1
+        ? 'آخر قرار'
+        : decisions === 2
+          ? 'آخر قرارين'
+          : rest >= 3 && rest <= 10
+            ? `آخر ${decisions} قرارات`
+            : rest >= 11
+              ? `آخر ${decisions} قراراً`
+              : `آخر ${decisions} قرار`;
+    return `الأعداد والأسباب: ${which} منذ ${since}`;
+  }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
     // The counted noun follows Arabic number agreement: dual, plural for 3 to 10, accusative singular for 11 to 99.
     const rest = total % 100;

@@ -165,6 +165,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   logReasonShare(count: number, percent: number): string {
     return `${count} · ${percent}%`;
   }
+  logChartPeriod(from: string, to: string, largest: number): string {
+    return `${from} – ${to} · Tallest bar: ${largest}`;
+  }
+  logCountsPeriod(decisions: number, since: string): string {
+    const which = decisions === 1 ? 'the last decision' : `the last ${decisions} decisions`;
+    return `Counts and reasons: ${which}, since ${since}`;
+  }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
     const requests = total === 1 ? 'the last request' : `the last ${total} requests`;
     return `With these filters: ${wouldAccept} of ${requests} accepted (now ${acceptedNow}). An estimate from the log.`;

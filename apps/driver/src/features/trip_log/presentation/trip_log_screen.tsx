@@ -270,6 +270,7 @@ const _LogList = function LogList({
       <LogInsights
         reasons={insights.reasons}
         height={insights.height}
+        period={insights.period}
         l10n={l10n}
         acceptedColor={acceptedColor}
         rejectedColor={rejectedColor}
