@@ -5,6 +5,7 @@ import { useContainer, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { BarRefreshAction } from '../../../core/widgets/bar_action';
 import { CenteredProgress } from '../../../core/widgets/centered';
+import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
@@ -32,13 +33,16 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
   const container = useContainer();
   const state = useWatch(engineStatusProvider);
   const session = useWatch(sessionControllerProvider);
+  const messageBar = useMessageBar();
 
-  // The status first, then the session; the indicator shows until both are done. A failure of
-  // the session refresh is not awaited by anyone and ends in the crash-reporting hook.
+  // The status first, then the session; the indicator shows until both are done. A session
+  // that could not be renewed says why, so a failed refresh does not pass for one that worked.
+  // An error thrown on the way is awaited by nobody and ends in the crash-reporting hook.
   const refreshBoth = useCallback(async () => {
     await container.holder(engineStatusProvider).refresh();
-    await container.holder(sessionControllerProvider).refresh();
-  }, [container]);
+    const failure = await container.holder(sessionControllerProvider).refresh();
+    if (failure) showFailureSnackBar(messageBar, failure);
+  }, [container, messageBar]);
   const { refreshing, refresh } = useRefreshing(refreshBoth);
 
   const signInAgain = useCallback(() => {
