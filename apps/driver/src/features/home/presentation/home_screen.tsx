@@ -8,6 +8,7 @@ import { CenteredProgress } from '../../../core/widgets/centered';
 import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { useRefreshing } from '../../../core/widgets/use_refreshing';
+import { SimulatorPanelLink } from '../../../simulator_panel/simulator_panel_link';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { AutoAcceptCard } from './auto_accept_card';
@@ -88,6 +89,7 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
             <AutoAcceptCard status={status} />
             <ServiceStatusCard status={status} timeFormat={timeFormat} />
             <SetupNotesCard status={status} />
+            <SimulatorPanelLink />
           </>
         ) : (
           <CenteredProgress testID={homeTestIds.progress} />
