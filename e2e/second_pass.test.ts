@@ -102,7 +102,8 @@ async function resendAfterCountdown(page: Page, lang: (typeof languages)[number]
 /** Waits until no control of the code screen is disabled, within the sign-in's time limit. */
 async function codeScreenSettled(page: Page): Promise<void> {
   await page.waitForFunction(
-    (ids) => ids.every((id) => !document.querySelector(`[data-testid="${id}"]`)?.matches('[aria-disabled="true"]')),
+    (ids) =>
+      ids.every((id) => !document.querySelector(`[data-testid="${id}"]`)?.matches('[aria-disabled="true"]')),
     codeButtons.filter((id) => id !== 'login-resend'),
     { timeout: 10_000 },
   );
@@ -274,6 +275,8 @@ describe('every path taken twice', () => {
         await page.getByTestId('simulator-burst-count').fill('12');
         await page.getByTestId('simulator-burst-send').click();
         await page.getByTestId('simulator-burst-outcome').getByText(/12/).waitFor();
+        await page.getByTestId('simulator-clock').scrollIntoViewIfNeeded();
+        await shots(page, `panel-outcomes-${lang.name}`);
         await page.getByTestId('simulator-back').click();
 
         await page.getByTestId('tab-log').click();
@@ -300,7 +303,10 @@ describe('every path taken twice', () => {
             page.waitForEvent('download'),
             page.getByTestId('log-export').click(),
           ]);
-          const lines = readFileSync(await download.path()).subarray(3).toString('utf8').split('\r\n');
+          const lines = readFileSync(await download.path())
+            .subarray(3)
+            .toString('utf8')
+            .split('\r\n');
           assert.ok(lines.length - 2 >= shown, `export ${pass}: every decision shown, then a final line end`);
           assert.equal(lines.at(-1), '');
         }

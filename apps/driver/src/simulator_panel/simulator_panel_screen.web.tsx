@@ -109,7 +109,8 @@ export function SimulatorPanelScreen() {
     });
   };
   const burstCount = Number(normalizeDigits(burst.trim()));
-  const burstValid = /^\d+$/.test(normalizeDigits(burst.trim())) && burstCount >= 1 && burstCount <= MAX_BURST;
+  const burstValid =
+    /^\d+$/.test(normalizeDigits(burst.trim())) && burstCount >= 1 && burstCount <= MAX_BURST;
   const sendBurst = () => {
     setBurstError(!burstValid);
     if (!burstValid) return;
@@ -190,7 +191,12 @@ export function SimulatorPanelScreen() {
             keyboardType="number-pad"
             hint={l10n.simEmptyMeansNone}
           />
-          <_SwitchRow label={l10n.simTapFails} testID={ids.tapFails} value={tapFails} onChange={setTapFails} />
+          <_SwitchRow
+            label={l10n.simTapFails}
+            testID={ids.tapFails}
+            value={tapFails}
+            onChange={setTapFails}
+          />
           <AppButton
             mode="contained"
             testID={ids.send}
@@ -226,7 +232,7 @@ export function SimulatorPanelScreen() {
 
         <_Section title={l10n.simClockTitle}>
           <Text variant="bodyMedium" testID={ids.clock} accessibilityLiveRegion="polite">
-            {clock ? l10n.simClockDay(clock.day, clock.daysAhead) : ''}
+            {clock ? l10n.simClockDay(`\u2066${clock.day}\u2069`, clock.daysAhead) : ''}
           </Text>
           <View style={styles.buttons}>
             <AppButton
@@ -254,7 +260,10 @@ export function SimulatorPanelScreen() {
   );
 }
 
-function decisionText(l10n: AppLocalizations, decision: { accepted: boolean; reason: string } | null): string {
+function decisionText(
+  l10n: AppLocalizations,
+  decision: { accepted: boolean; reason: string } | null,
+): string {
   if (!decision) return l10n.simNoDecision;
   const verdict = decision.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
   return l10n.simDecision(verdict, reasonLabel(l10n, decision.reason));
@@ -318,7 +327,10 @@ function _NumberField(props: {
         // Numbers read left to right in both languages.
         contentStyle={styles.ltrText}
       />
-      <HelperText type={props.error ? 'error' : 'info'} visible={props.error !== null || props.hint !== undefined}>
+      <HelperText
+        type={props.error ? 'error' : 'info'}
+        visible={props.error !== null || props.hint !== undefined}
+      >
         {props.error ?? props.hint ?? ''}
       </HelperText>
     </View>

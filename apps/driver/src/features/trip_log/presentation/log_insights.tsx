@@ -15,9 +15,10 @@ import { DecisionTimeFormat } from './decision_text';
 import { logReasons, ReasonBreakdown, reasonBreakdownHeight } from './reason_breakdown';
 
 const CHART_MARGIN = 12;
-/** The line that says what the counters and the reasons count, with its bottom margin. */
-const PERIOD_LINE_HEIGHT = 20;
-const PERIOD_HEIGHT = PERIOD_LINE_HEIGHT + 8;
+/** The lines that say what the counters and the reasons count, with their bottom margin. */
+const PERIOD_LINE_HEIGHT = 16;
+const PERIOD_LINES = 2;
+const PERIOD_HEIGHT = PERIOD_LINE_HEIGHT * PERIOD_LINES + 8;
 
 export const logInsightsTestIds = { countsPeriod: 'log-counts-period' } as const;
 
@@ -102,7 +103,7 @@ export const LogInsights = memo(function LogInsights({
         <Text
           testID={logInsightsTestIds.countsPeriod}
           variant="bodySmall"
-          numberOfLines={measured ? undefined : 1}
+          numberOfLines={measured ? undefined : PERIOD_LINES}
           style={[
             styles.period,
             measured ? undefined : styles.fixedPeriod,
@@ -118,5 +119,5 @@ export const LogInsights = memo(function LogInsights({
 
 const styles = StyleSheet.create({
   period: { marginHorizontal: 20, marginBottom: 8 },
-  fixedPeriod: { height: PERIOD_LINE_HEIGHT, lineHeight: PERIOD_LINE_HEIGHT },
+  fixedPeriod: { height: PERIOD_LINE_HEIGHT * PERIOD_LINES, lineHeight: PERIOD_LINE_HEIGHT },
 });
