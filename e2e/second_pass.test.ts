@@ -22,6 +22,7 @@ const languages = [
     notice: 'We sent a 6-digit code to',
     wrongCode: 'Wrong verification code.',
     network: "Can't reach the server. Check your connection and try again.",
+    timedOut: 'The request timed out. Try again.',
     agreedOn: 'Agreed on',
     notAgreed: 'Not agreed',
     withdrawn: 'Consent withdrawn. Auto-accept is off.',
@@ -36,6 +37,7 @@ const languages = [
     notice: 'أرسلنا رمزاً من 6 أرقام إلى',
     wrongCode: 'رمز التحقق غير صحيح.',
     network: 'تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.',
+    timedOut: 'انتهت مهلة الاتصال. حاول مجدداً.',
     agreedOn: 'تمت الموافقة في',
     notAgreed: 'لم تتم الموافقة',
     withdrawn: 'تم سحب الموافقة. القبول التلقائي متوقف.',
@@ -197,6 +199,25 @@ describe('every path taken twice', () => {
           await page.getByTestId('login-change-number').click();
           await page.waitForURL(/\/login$/);
         }
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`${lang.locale}: a send that never gets an answer gives the controls back by the time limit`, async () => {
+      const { context, page } = await openWithClock(harness, lang.locale);
+      try {
+        await page.waitForURL(/\/login$/);
+        // The emulator takes the send and never answers it.
+        await context.route('**/*sendVerificationCode*', () => undefined);
+        await page.getByTestId('login-phone').fill(localDigits(testPhone()));
+        await page.getByTestId('login-send').click();
+        assert.equal(await page.getByTestId('login-send').isEnabled(), false, 'busy while it waits');
+        await page.clock.fastForward(61_000);
+        await page.getByText(lang.timedOut).first().waitFor();
+        await page.waitForFunction(
+          () => !document.querySelector('[data-testid="login-send"]')?.matches('[aria-disabled="true"]'),
+        );
       } finally {
         await context.close();
       }
