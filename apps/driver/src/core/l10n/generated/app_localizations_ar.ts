@@ -1,5 +1,22 @@
 import { AppLocalizations } from './app_localizations';
 
+/**
+ * "The last N things", the counted noun in Arabic number agreement: singular for 1, dual for 2,
+ * plural for 3 to 10, accusative singular for 11 to 99, singular from 100 on (by the last two
+ * digits).
+ */
+function lastCounted(
+  n: number,
+  noun: { one: string; two: string; plural: string; accusative: string },
+): string {
+  if (n === 1) return `آخر ${noun.one}`;
+  if (n === 2) return `آخر ${noun.two}`;
+  const rest = n % 100;
+  if (rest >= 3 && rest <= 10) return `آخر ${n} ${noun.plural}`;
+  if (rest >= 11) return `آخر ${n} ${noun.accusative}`;
+  return `آخر ${n} ${noun.one}`;
+}
+
 export class AppLocalizationsAr extends AppLocalizations {
   readonly localeName = 'ar';
 
@@ -166,33 +183,16 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `${from} – ${to} · أطول عمود: ${largest}`;
   }
   logCountsPeriod(decisions: number, since: string): string {
-    // Number agreement as in `filterPreview`.
-    const rest = decisions % 100;
-    const which =
-      decisions === 1
-        ? 'آخر قرار'
-        : decisions === 2
-          ? 'آخر قرارين'
-          : rest >= 3 && rest <= 10
-            ? `آخر ${decisions} قرارات`
-            : rest >= 11
-              ? `آخر ${decisions} قراراً`
-              : `آخر ${decisions} قرار`;
+    const which = lastCounted(decisions, {
+      one: 'قرار',
+      two: 'قرارين',
+      plural: 'قرارات',
+      accusative: 'قراراً',
+    });
     return `الأعداد والأسباب: ${which} منذ ${since}`;
   }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
-    // The counted noun follows Arabic number agreement: dual, plural for 3 to 10, accusative singular for 11 to 99.
-    const rest = total % 100;
-    const requests =
-      total === 1
-        ? 'آخر طلب'
-        : total === 2
-          ? 'آخر طلبين'
-          : rest >= 3 && rest <= 10
-            ? `آخر ${total} طلبات`
-            : rest >= 11
-              ? `آخر ${total} طلباً`
-              : `آخر ${total} طلب`;
+    const requests = lastCounted(total, { one: 'طلب', two: 'طلبين', plural: 'طلبات', accusative: 'طلباً' });
     return `بهذه الشروط: يُقبل ${wouldAccept} من ${requests} (الآن ${acceptedNow}). هذا تقدير من السجل.`;
   }
   readonly filterPreviewEmpty = 'لا توجد طلبات في السجل بعد للتقدير منها.';
