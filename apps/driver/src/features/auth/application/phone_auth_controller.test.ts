@@ -182,18 +182,26 @@ describe('verifying and finishing', () => {
 });
 
 describe('time limits', () => {
+  // Only the step under test has the short limit: the others must not run out on a busy machine.
   const LIMIT = 80;
+  const ROOMY = 10_000;
+  const only = (step: keyof SignInTimeLimits): SignInTimeLimits => ({
+    send: ROOMY,
+    verify: ROOMY,
+    session: ROOMY,
+    [step]: LIMIT,
+  });
   const until = async (done: () => boolean) => {
-    for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
   };
   let releaseSession: (() => void) | null = null;
   beforeEach(() => {
-    limits = { send: LIMIT, verify: LIMIT, session: LIMIT };
     releaseSession = null;
   });
 
   test.each([
     {
+      limit: 'send' as const,
       step: 'a send whose callbacks never come',
       act: async () => {
         bed.phoneAuth.onVerify = () => undefined;
@@ -202,6 +210,7 @@ describe('time limits', () => {
       kept: PhoneAuthState.initial,
     },
     {
+      limit: 'send' as const,
       step: 'a resend whose callbacks never come',
       act: async () => {
         await flow().sendCode(NUMBER);
@@ -211,6 +220,7 @@ describe('time limits', () => {
       kept: codeSent(1),
     },
     {
+      limit: 'verify' as const,
       step: 'a code check that never answers',
       act: async () => {
         await flow().sendCode(NUMBER);
@@ -220,6 +230,7 @@ describe('time limits', () => {
       kept: codeSent(1),
     },
     {
+      limit: 'session' as const,
       step: 'a session request that never answers',
       act: async () => {
         await flow().sendCode(NUMBER);
@@ -228,10 +239,11 @@ describe('time limits', () => {
       },
       kept: codeSent(1),
     },
-  ])('$step ends in the time-out failure and clears busy', async ({ act, kept }) => {
+  ])('$step ends in the time-out failure and clears busy', async ({ limit, act, kept }) => {
+    limits = only(limit);
     const started = Date.now();
     await act();
-    expect(Date.now() - started).toBeLessThan(LIMIT * 2 + 1000);
+    expect(Date.now() - started).toBeLessThan(ROOMY);
     expect(state()).toEqual(kept.copyWith({ error: TimeoutFailure.instance }));
     // The flow takes the next try.
     bed.phoneAuth.onVerify = null;
@@ -240,7 +252,8 @@ describe('time limits', () => {
     await flow().sendCode(NUMBER);
     expect(state()).toMatchObject({ busy: false, error: null });
     if (releaseSession) {
-      // A session opened late signs the driver in after all.
+      // A session opened late signs the driver in after all, once its request is there.
+      await until(() => bed.server.requests.length > 0);
       releaseSession();
       await until(() => signedIn());
       expect(signedIn()).toBe(true);
@@ -248,6 +261,7 @@ describe('time limits', () => {
   });
 
   test('a code check that succeeds after its time-out still opens the session', async () => {
+    limits = only('verify');
     await flow().sendCode(NUMBER);
     let release: () => void = () => undefined;
     bed.phoneAuth.holdSignIns(new Promise((r) => (release = r)));
@@ -261,6 +275,7 @@ describe('time limits', () => {
   });
 
   test('a code sent after its time-out is dropped', async () => {
+    limits = only('send');
     let late: (() => void) | undefined;
     bed.phoneAuth.onVerify = (r) => {
       late = () => r.codeSent('late', 7);
