@@ -10,6 +10,7 @@ import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { SimulatorPanelLink } from '../../../simulator_panel/simulator_panel_link';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
+import { isRevokingFailure } from '../../auth/domain/session';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { AutoAcceptCard } from './auto_accept_card';
 import { homeTestIds } from './home_test_ids';
@@ -37,12 +38,13 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
   const messageBar = useMessageBar();
 
   // The status first, then the session; the indicator shows until both are done. A session
-  // that could not be renewed says why, so a failed refresh does not pass for one that worked.
-  // An error thrown on the way is awaited by nobody and ends in the crash-reporting hook.
+  // that could not be renewed says why, so a failed refresh does not pass for one that worked;
+  // a refusal that ends the session is said by its notice card instead. An error thrown on the
+  // way is awaited by nobody and ends in the crash-reporting hook.
   const refreshBoth = useCallback(async () => {
     await container.holder(engineStatusProvider).refresh();
     const failure = await container.holder(sessionControllerProvider).refresh();
-    if (failure) showFailureSnackBar(messageBar, failure);
+    if (failure && !isRevokingFailure(failure)) showFailureSnackBar(messageBar, failure);
   }, [container, messageBar]);
   const { refreshing, refresh } = useRefreshing(refreshBoth);
 

@@ -376,6 +376,9 @@ const _LogList = function LogList({
       alwaysBounceVertical
       refreshControl={refreshControl}
       removeClippedSubviews={Platform.OS === 'android'}
+      // Rows hold nothing to focus: on the web the list itself takes the focus, so the keyboard
+      // can scroll it.
+      focusable={Platform.OS === 'web'}
     />
   );
 };
