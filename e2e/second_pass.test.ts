@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations } from './support/axe.ts';
 import { artifactsDir, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { enterCode, localDigits, sendCode, signIn, testPhone } from './support/sign_in.ts';
@@ -263,6 +264,8 @@ describe('every path taken twice', () => {
         await page.getByTestId('simulator-battery').locator('input').click({ force: true });
         await page.getByTestId('simulator-battery').locator('input:checked').waitFor();
         await shots(page, `panel-${lang.name}`);
+        const violations = await axeViolations(page);
+        assert.equal(violations.length, 0, describeViolations(violations));
         await page.getByTestId('simulator-back').click();
         await page.waitForURL(/\/home$/);
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, HelperText, Text, useTheme } from 'react-native-paper';
+import { Card, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../core/a11y/touch_target';
 import { useContainer, useWatch } from '../core/container';
@@ -13,6 +13,7 @@ import { normalizeDigits } from '../core/text/digits';
 import type { VelmoraTheme } from '../core/theme/app_theme';
 import { AppButton } from '../core/widgets/app_button';
 import { AppSwitch } from '../core/widgets/app_switch';
+import { BarAction } from '../core/widgets/bar_action';
 import { showInfoSnackBar, useMessageBar } from '../core/widgets/message_bar';
 import { OutlinedTextField } from '../core/widgets/outlined_text_field';
 import { ScreenScaffold } from '../core/widgets/screen_scaffold';
@@ -123,8 +124,10 @@ export function SimulatorPanelScreen() {
 
   const enabled = status?.serviceEnabled ?? false;
   const muted = { color: theme.colors.onSurfaceVariant };
+  // The app's own icon for it, which screen readers skip: the action's label names it.
   const back = (
-    <Appbar.BackAction
+    <BarAction
+      icon={{ source: 'arrow-left', direction: 'auto' }}
       accessibilityLabel={l10n.simBack}
       testID={ids.back}
       onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
@@ -132,7 +135,7 @@ export function SimulatorPanelScreen() {
   );
 
   return (
-    <ScreenScaffold title={l10n.simTitle} actions={back} testID={ids.screen}>
+    <ScreenScaffold title={l10n.simTitle} leading={back} testID={ids.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="bodyMedium" style={[styles.intro, muted]}>
           {l10n.simIntro}
