@@ -23,7 +23,8 @@ const languages = [
       'Matches the filters: 4 · 50%',
       'Price is too low: 2 · 25%',
       'Pickup time is too long: 1 · 13%',
-      'No price: 1 · 13%',
+      // 4, 2, 1 and 1 of 8: the halves go one up, one down, so the shares make 100.
+      'No price: 1 · 12%',
     ],
     preview: (would: number) =>
       `With these filters: ${would} of the last 8 requests accepted (now 4). An estimate from the log.`,
@@ -47,7 +48,7 @@ const languages = [
       'مطابق للشروط: 4 · 50٪',
       'السعر أقل من المطلوب: 2 · 25٪',
       'الوقت أطول من المسموح: 1 · 13٪',
-      'لا يوجد سعر: 1 · 13٪',
+      'لا يوجد سعر: 1 · 12٪',
     ],
     preview: (would: number) => `بهذه الشروط: يُقبل ${would} من آخر 8 طلبات (الآن 4). هذا تقدير من السجل.`,
     disclosureTitle: 'قبل تفعيل خدمة إمكانية الوصول',

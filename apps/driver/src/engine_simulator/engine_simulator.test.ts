@@ -10,6 +10,8 @@ import {
 } from '../core/platform/engine_messages';
 import { createInProcessMessengerPair } from '../core/platform/in_process_messenger';
 import { startBrowserEngine, webAudioTone } from './browser_engine';
+import { SimulatorControlApi } from '../simulator_panel/simulator_control_api';
+import { MAX_BURST } from './simulator_controls';
 import { TestHandleSimulator } from './test_handle_simulator';
 import {
   COUNT_DAYS_KEPT,
@@ -92,7 +94,19 @@ function setUp(storage: KeyValueStorage = new MemoryStorage(), random: () => num
   const events: EngineEvent[] = [];
   const listen = () =>
     engineEvents(pair.app, new RecordingCrashReporter()).listen({ data: (e) => events.push(e) });
-  return { simulator, handle: simulator.testHandle, api, clock, timers, tone, events, listen, storage };
+  const controls = new SimulatorControlApi(pair.app);
+  return {
+    simulator,
+    handle: simulator.testHandle,
+    api,
+    controls,
+    clock,
+    timers,
+    tone,
+    events,
+    listen,
+    storage,
+  };
 }
 
 async function running(s: ReturnType<typeof setUp>) {
@@ -430,6 +444,95 @@ describe('EngineSimulator events and ticking', () => {
     expect(after).toMatchObject({ decisionCount: 0, dailyCounts: [], filters: DEFAULT_FILTERS });
     expect(after.status.serviceEnabled).toBe(false);
     expect(after.deviceIdHash).not.toBe(before);
+  });
+});
+
+describe('EngineSimulator tester controls', () => {
+  it('a service that connects beats at once; off is never connected; the battery switch both ways', async () => {
+    const s = setUp();
+    s.listen();
+    await s.controls.setService(true, false);
+    expect(await s.api.getServiceStatus()).toMatchObject({
+      serviceEnabled: true,
+      serviceConnected: false,
+      lastHeartbeatMillis: null,
+    });
+    s.clock.now += 1_000;
+    await s.controls.setService(true, true);
+    expect(await s.api.getServiceStatus()).toMatchObject({
+      serviceConnected: true,
+      lastHeartbeatMillis: T0 + 1_000,
+    });
+    await s.controls.setService(false, true);
+    expect(await s.api.getServiceStatus()).toMatchObject({ serviceEnabled: false, serviceConnected: false });
+    // The accessibility settings connect it the same way.
+    s.clock.now += 1_000;
+    await s.api.openAccessibilitySettings();
+    expect((await s.api.getServiceStatus()).lastHeartbeatMillis).toBe(T0 + 2_000);
+    await s.controls.setBatteryExempt(true);
+    expect((await s.api.getServiceStatus()).ignoringBatteryOptimizations).toBe(true);
+    await s.controls.setBatteryExempt(false);
+    expect((await s.api.getServiceStatus()).ignoringBatteryOptimizations).toBe(false);
+    await flush();
+    const last = s.events.filter((e) => e instanceof StatusChangedEvent).at(-1) as StatusChangedEvent;
+    expect(last.status.ignoringBatteryOptimizations).toBe(false);
+  });
+
+  it('a request as the target app shows it: judged by the filters, logged, and sent as an event', async () => {
+    const s = setUp();
+    s.listen();
+    // Not running: no decision.
+    expect(
+      await s.controls.sendRequest({ fareFils: 3000, etaMinutes: 5, distanceMeters: 900, tapFails: false }),
+    ).toBeNull();
+    await running(s);
+    const cases = [
+      [{ fareFils: 3000, etaMinutes: 5, distanceMeters: 900, tapFails: false }, true, 'accepted'],
+      [{ fareFils: 3000, etaMinutes: 5, distanceMeters: null, tapFails: true }, false, 'tap_failed'],
+      [{ fareFils: 100, etaMinutes: 5, distanceMeters: 900, tapFails: false }, false, 'price'],
+      [{ fareFils: null, etaMinutes: 5, distanceMeters: 900, tapFails: false }, false, 'no_price'],
+    ] as const;
+    for (const [request, accepted, reason] of cases) {
+      const decision = await s.controls.sendRequest(request);
+      expect(decision).toMatchObject({
+        accepted,
+        reason,
+        fareFils: request.fareFils,
+        distanceMeters: request.distanceMeters,
+      });
+    }
+    const logged = await s.api.getDecisions(500);
+    expect(logged.map((d) => d.reason)).toEqual(['no_price', 'price', 'tap_failed', 'accepted']);
+    await flush();
+    expect(s.events.filter((e) => e instanceof DecisionMadeEvent)).toHaveLength(4);
+  });
+
+  it('a burst of N requests takes N decisions while running; out-of-range input is refused', async () => {
+    const s = setUp();
+    await running(s);
+    expect(await s.controls.sendBurst(25)).toBe(25);
+    expect(await s.api.getDecisions(500)).toHaveLength(25);
+    for (const count of [0, MAX_BURST + 1]) {
+      await expect(s.controls.sendBurst(count)).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    await expect(
+      s.controls.sendRequest({ fareFils: -5, etaMinutes: 3, distanceMeters: null, tapFails: false }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await s.api.getDecisions(500)).toHaveLength(25);
+  });
+
+  it('next day moves the engine clock to noon of the following day; its decisions count there', async () => {
+    const s = setUp();
+    await running(s);
+    expect(await s.controls.clock()).toEqual({ day: localDay(T0), daysAhead: 0 });
+    const next = await s.controls.nextDay();
+    const tomorrow = localDay(T0 + 86_400_000);
+    expect(next).toEqual({ day: tomorrow, daysAhead: 1 });
+    await s.controls.sendRequest({ fareFils: 3000, etaMinutes: 3, distanceMeters: null, tapFails: false });
+    expect(await s.api.getDailyCounts(8)).toEqual([
+      new DailyCountMessage({ day: tomorrow, accepted: 1, rejected: 0 }),
+    ]);
+    expect(await s.controls.resetClock()).toEqual({ day: localDay(T0), daysAhead: 0 });
   });
 });
 

@@ -8,7 +8,9 @@ import {
   ServiceStatusMessage,
 } from '../core/platform/engine_messages';
 import { EngineEndpoint } from './engine_endpoint';
-import { localDay, localDayBefore } from './local_day';
+import { localDay, localDayBefore, localNoonOf } from './local_day';
+import { answerSimulatorControls } from './simulator_controls';
+import type { SimulatedRequest, SimulatorClock, SimulatorControlTarget } from './simulator_controls';
 import {
   type DayTally,
   type KeyValueStorage,
@@ -121,9 +123,7 @@ export class EngineSimulator {
       },
       openAccessibilitySettings: () => {
         // The driver would switch the service on in the system screen.
-        this._settings.serviceEnabled = true;
-        this._settings.serviceConnected = true;
-        this._changed();
+        this.setService(true, true);
         return null;
       },
       openBatteryOptimizationSettings: () => {
@@ -170,6 +170,7 @@ export class EngineSimulator {
         return null;
       },
     });
+    answerSimulatorControls(this._options.messenger, this._controlTarget());
     this._schedule();
   }
 
@@ -244,6 +245,73 @@ export class EngineSimulator {
   heartbeat(): void {
     this._settings.lastHeartbeatMillis = this.now();
     this._changed();
+  }
+
+  /**
+   * The service switched on or off in the system's settings, and bound by the system or not
+   * (a service that is off is never bound). A service that connects beats at once, so its
+   * status never reads connected without a heartbeat.
+   */
+  setService(enabled: boolean, connected: boolean): void {
+    const wasRunning = this.running;
+    this._settings.serviceEnabled = enabled;
+    this._settings.serviceConnected = enabled && connected;
+    if (this.running && !wasRunning) this._settings.lastHeartbeatMillis = this.now();
+    this._changed();
+  }
+
+  setBatteryExempt(exempt: boolean): void {
+    this._settings.ignoringBatteryOptimizations = exempt;
+    this._changed();
+  }
+
+  /** Moves the engine's clock to noon of its next local day; it runs on from there. */
+  nextDay(): SimulatorClock {
+    const next = localNoonOf(localDayBefore(this.now(), -1));
+    if (next !== null) this._offset = next - this._options.clock();
+    return this.clock();
+  }
+
+  /** The engine's clock back on the device's. */
+  resetClock(): SimulatorClock {
+    this._offset = 0;
+    return this.clock();
+  }
+
+  clock(): SimulatorClock {
+    const now = this.now();
+    const device = this._options.clock();
+    const dayMillis = (millis: number) => localNoonOf(localDay(millis)) ?? millis;
+    return {
+      day: localDay(now),
+      daysAhead: Math.round((dayMillis(now) - dayMillis(device)) / 86_400_000),
+    };
+  }
+
+  private _controlTarget(): SimulatorControlTarget {
+    return {
+      setService: (enabled, connected) => this.setService(enabled, connected),
+      setBatteryExempt: (exempt) => this.setBatteryExempt(exempt),
+      sendRequest: (request: SimulatedRequest) => {
+        const decision = this.seeRequest(
+          {
+            fareFils: request.fareFils,
+            etaMinutes: request.etaMinutes,
+            distanceMeters: request.distanceMeters,
+          },
+          request.tapFails,
+        );
+        return decision ? new DecisionMessage(decision) : null;
+      },
+      sendBurst: (count) => {
+        let taken = 0;
+        for (let i = 0; i < count; i++) if (this.seeRequest(this.randomRequest()) !== null) taken++;
+        return taken;
+      },
+      nextDay: () => this.nextDay(),
+      resetClock: () => this.resetClock(),
+      clock: () => this.clock(),
+    };
   }
 
   /** A random request of the kind a driver in Amman sees. */

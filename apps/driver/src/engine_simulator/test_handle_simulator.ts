@@ -29,15 +29,8 @@ export class TestHandleSimulator extends EngineSimulator {
         this._offset = noon - this._options.clock();
       },
       now: () => this.now(),
-      setServiceEnabled: (enabled) => {
-        this._settings.serviceEnabled = enabled;
-        this._settings.serviceConnected = enabled;
-        this._changed();
-      },
-      setBatteryExempt: (exempt) => {
-        this._settings.ignoringBatteryOptimizations = exempt;
-        this._changed();
-      },
+      setServiceEnabled: (enabled) => this.setService(enabled, enabled),
+      setBatteryExempt: (exempt) => this.setBatteryExempt(exempt),
       setAutoAcceptEnabled: (enabled) => {
         this._settings.autoAcceptEnabled = enabled;
         this._changed();

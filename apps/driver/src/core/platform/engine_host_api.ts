@@ -55,7 +55,11 @@ export function engineHostApiChannel(operation: EngineOperation, messageChannelS
  * Unwraps a reply list: none at all means nobody answers on the channel; more than one element
  * is the engine's error; a null result is refused where the operation must give a value.
  */
-function _extractReplyValueOrThrow(reply: unknown, channelName: string, isNullValid: boolean): unknown {
+export function _extractReplyValueOrThrow(
+  reply: unknown,
+  channelName: string,
+  isNullValid: boolean,
+): unknown {
   if (reply === null || reply === undefined) {
     throw new EngineChannelError(
       'channel-error',

@@ -8,6 +8,8 @@ export interface ScreenScaffoldProps {
   title: string;
   /** Extra top-bar actions, at the end of the bar. */
   actions?: ReactNode;
+  /** An action before the title, such as the way back. */
+  leading?: ReactNode;
   children?: ReactNode;
   testID?: string;
 }
@@ -17,12 +19,13 @@ export interface ScreenScaffoldProps {
  * its main landmark. The title is the screen's heading; it wraps instead of being cut off at
  * large text sizes, and the bar grows with it.
  */
-export function ScreenScaffold({ title, actions, children, testID }: ScreenScaffoldProps) {
+export function ScreenScaffold({ title, actions, leading, children, testID }: ScreenScaffoldProps) {
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID={testID}>
       <View {...landmark('banner')}>
         <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+          {leading}
           <Appbar.Content
             title={
               <Text variant="titleLarge" role="heading" style={{ color: theme.colors.onSurface }}>

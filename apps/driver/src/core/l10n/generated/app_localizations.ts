@@ -107,6 +107,8 @@ export abstract class AppLocalizations {
   abstract readonly a11yDecisionRejected: string;
   /** A decision row as one sentence: the verdict, then its pieces in reading order. */
   abstract a11yDecisionRow(verdict: string, pieces: readonly string[]): string;
+  /** The pieces of a row whose reason already says the verdict. */
+  abstract a11yDecisionList(pieces: readonly string[]): string;
 
   // Home and account
   abstract readonly homeAutoAcceptTitle: string;
@@ -150,6 +152,10 @@ export abstract class AppLocalizations {
   abstract readonly logReasonsTitle: string;
   /** A reason's count and its share of the loaded log in whole percent. */
   abstract logReasonShare(count: number, percent: number): string;
+  /** The chart's days, first to last, and its tallest bar: the top of its scale. */
+  abstract logChartPeriod(from: string, to: string, largest: number): string;
+  /** What the counters and the reasons count: the loaded decisions, oldest `since`. */
+  abstract logCountsPeriod(decisions: number, since: string): string;
   /** The estimate under the form: accepted with the typed filters, of all, and with the saved ones. */
   abstract filterPreview(wouldAccept: number, total: number, acceptedNow: number): string;
   abstract readonly filterPreviewEmpty: string;
@@ -172,4 +178,37 @@ export abstract class AppLocalizations {
   /** The account row's second line, from the day of the consent as local text. */
   abstract accountConsentGiven(day: string): string;
   abstract readonly accountConsentMissing: string;
+
+  // Engine simulator panel (web build only)
+  abstract readonly simTitle: string;
+  abstract readonly simOpen: string;
+  abstract readonly simLinkNote: string;
+  abstract readonly simIntro: string;
+  abstract readonly simBack: string;
+  abstract readonly simSettingsTitle: string;
+  abstract readonly simServiceOn: string;
+  abstract readonly simServiceConnected: string;
+  abstract readonly simBatteryExempt: string;
+  abstract readonly simRequestTitle: string;
+  abstract readonly simFare: string;
+  abstract readonly simEta: string;
+  abstract readonly simDistance: string;
+  abstract readonly simEmptyMeansNone: string;
+  abstract readonly simFareInvalid: string;
+  abstract readonly simEtaInvalid: string;
+  abstract readonly simDistanceInvalid: string;
+  abstract readonly simTapFails: string;
+  abstract readonly simSend: string;
+  abstract simDecision(verdict: string, reason: string): string;
+  abstract readonly simNoDecision: string;
+  abstract readonly simBurstTitle: string;
+  abstract readonly simBurstCount: string;
+  abstract simBurstInvalid(max: number): string;
+  abstract readonly simBurstSend: string;
+  abstract simBurstDone(asked: number, taken: number): string;
+  abstract readonly simClockTitle: string;
+  abstract simClockDay(day: string, daysAhead: number): string;
+  abstract readonly simNextDay: string;
+  abstract readonly simToday: string;
+  abstract readonly simFailed: string;
 }

@@ -1,5 +1,22 @@
 import { AppLocalizations } from './app_localizations';
 
+/**
+ * "The last N things", the counted noun in Arabic number agreement: singular for 1, dual for 2,
+ * plural for 3 to 10, accusative singular for 11 to 99, singular from 100 on (by the last two
+ * digits).
+ */
+function lastCounted(
+  n: number,
+  noun: { one: string; two: string; plural: string; accusative: string },
+): string {
+  if (n === 1) return `آخر ${noun.one}`;
+  if (n === 2) return `آخر ${noun.two}`;
+  const rest = n % 100;
+  if (rest >= 3 && rest <= 10) return `آخر ${n} ${noun.plural}`;
+  if (rest >= 11) return `آخر ${n} ${noun.accusative}`;
+  return `آخر ${n} ${noun.one}`;
+}
+
 export class AppLocalizationsAr extends AppLocalizations {
   readonly localeName = 'ar';
 
@@ -108,6 +125,9 @@ export class AppLocalizationsAr extends AppLocalizations {
   a11yDecisionRow(verdict: string, pieces: readonly string[]): string {
     return `${verdict}: ${pieces.join('، ')}`;
   }
+  a11yDecisionList(pieces: readonly string[]): string {
+    return pieces.join('، ');
+  }
 
   readonly homeAutoAcceptTitle = 'القبول التلقائي';
   readonly homeAutoAcceptNeedsService = 'فعّل خدمة إمكانية الوصول أولاً';
@@ -159,19 +179,20 @@ export class AppLocalizationsAr extends AppLocalizations {
   logReasonShare(count: number, percent: number): string {
     return `${count} · ${percent}٪`;
   }
+  logChartPeriod(from: string, to: string, largest: number): string {
+    return `${from} – ${to} · أطول عمود: ${largest}`;
+  }
+  logCountsPeriod(decisions: number, since: string): string {
+    const which = lastCounted(decisions, {
+      one: 'قرار',
+      two: 'قرارين',
+      plural: 'قرارات',
+      accusative: 'قراراً',
+    });
+    return `الأعداد والأسباب: ${which} منذ ${since}`;
+  }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
-    // The counted noun follows Arabic number agreement: dual, plural for 3 to 10, accusative singular for 11 to 99.
-    const rest = total % 100;
-    const requests =
-      total === 1
-        ? 'آخر طلب'
-        : total === 2
-          ? 'آخر طلبين'
-          : rest >= 3 && rest <= 10
-            ? `آخر ${total} طلبات`
-            : rest >= 11
-              ? `آخر ${total} طلباً`
-              : `آخر ${total} طلب`;
+    const requests = lastCounted(total, { one: 'طلب', two: 'طلبين', plural: 'طلبات', accusative: 'طلباً' });
     return `بهذه الشروط: يُقبل ${wouldAccept} من ${requests} (الآن ${acceptedNow}). هذا تقدير من السجل.`;
   }
   readonly filterPreviewEmpty = 'لا توجد طلبات في السجل بعد للتقدير منها.';
@@ -199,4 +220,46 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `تمت الموافقة في ${day}`;
   }
   readonly accountConsentMissing = 'لم تتم الموافقة';
+
+  // Engine simulator panel (web build only)
+  readonly simTitle = 'محاكي المحرّك';
+  readonly simOpen = 'فتح محاكي المحرّك';
+  readonly simLinkNote = 'للمختبِرين: نسخة الويب هذه تعمل بمحرّك محاكى.';
+  readonly simIntro = 'يتصرّف كما يتصرّف تطبيق نقل الركاب وإعدادات الهاتف، عبر قنوات المحرّك الحقيقي نفسها.';
+  readonly simBack = 'رجوع';
+  readonly simSettingsTitle = 'إعدادات الهاتف';
+  readonly simServiceOn = 'خدمة إمكانية الوصول مفعّلة';
+  readonly simServiceConnected = 'الخدمة متصلة بالنظام';
+  readonly simBatteryExempt = 'تحسين البطارية متوقف للتطبيق';
+  readonly simRequestTitle = 'إرسال طلب';
+  readonly simFare = 'الأجرة (دينار)';
+  readonly simEta = 'وقت الوصول (دقيقة)';
+  readonly simDistance = 'المسافة (م)';
+  readonly simEmptyMeansNone = 'اتركه فارغاً لطلب لا يظهر فيه';
+  readonly simFareInvalid = 'أدخل مبلغاً من 0 إلى 1000 دينار بثلاث منازل عشرية على الأكثر';
+  readonly simEtaInvalid = 'أدخل دقائق كاملة من 0 إلى 120';
+  readonly simDistanceInvalid = 'أدخل أمتاراً كاملة من 0 إلى 1000000';
+  readonly simTapFails = 'تفشل نقرة القبول';
+  readonly simSend = 'إرسال طلب';
+  simDecision(verdict: string, reason: string): string {
+    return `${verdict}: ${reason}`;
+  }
+  readonly simNoDecision = 'لا قرار: الخدمة لا تعمل أو القبول التلقائي متوقف.';
+  readonly simBurstTitle = 'دفعة من الطلبات';
+  readonly simBurstCount = 'عدد الطلبات';
+  simBurstInvalid(max: number): string {
+    return `أدخل عدداً صحيحاً من 1 إلى ${max}`;
+  }
+  readonly simBurstSend = 'إرسال الدفعة';
+  simBurstDone(asked: number, taken: number): string {
+    return `أُرسل ${asked} من الطلبات، واتُّخذ ${taken} من القرارات.`;
+  }
+  readonly simClockTitle = 'ساعة المحرّك';
+  simClockDay(day: string, daysAhead: number): string {
+    if (daysAhead === 0) return `يوم المحرّك: ${day} (اليوم)`;
+    return `يوم المحرّك: ${day} (اليوم +${daysAhead})`;
+  }
+  readonly simNextDay = 'اليوم التالي';
+  readonly simToday = 'العودة إلى اليوم';
+  readonly simFailed = 'رفض المحرّك المحاكى هذا الطلب.';
 }

@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { ApiFailure, AuthFailure, UnexpectedFailure } from '../../../core/errors/app_failure';
 import { SessionTestBed, errorAnswer } from '../../../testing/session_backend';
 import { FirebaseAuthError } from '../data/phone_auth_platform';
 import { PhoneAuthState } from '../domain/phone_auth_state';
+import { ApiFailure, AuthFailure, TimeoutFailure, UnexpectedFailure } from '../../../core/errors/app_failure';
 import { PhoneAuthController, phoneAuthControllerProvider } from './phone_auth_controller';
+import type { SignInTimeLimits } from './phone_auth_controller';
 import { sessionControllerProvider } from './session_controller';
 
 const NUMBER = '+962791234567';
@@ -11,10 +12,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let bed: SessionTestBed;
 let clock = 5_000_000;
+let limits: SignInTimeLimits | undefined;
 beforeEach(async () => {
   clock = 5_000_000;
+  limits = undefined;
   bed = await SessionTestBed.start([
-    phoneAuthControllerProvider.overrideWith(() => new PhoneAuthController({ now: () => clock })),
+    phoneAuthControllerProvider.overrideWith(() => new PhoneAuthController({ now: () => clock, limits })),
   ]);
   await bed.container.future(sessionControllerProvider);
 });
@@ -175,5 +178,111 @@ describe('verifying and finishing', () => {
     await flow().sendCode(NUMBER);
     expect(flow().reset()).toBe(PhoneAuthState.initial);
     expect(state()).toBe(PhoneAuthState.initial);
+  });
+});
+
+describe('time limits', () => {
+  // Only the step under test has the short limit: the others must not run out on a busy machine.
+  const LIMIT = 80;
+  const ROOMY = 10_000;
+  const only = (step: keyof SignInTimeLimits): SignInTimeLimits => ({
+    send: ROOMY,
+    verify: ROOMY,
+    session: ROOMY,
+    [step]: LIMIT,
+  });
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+  let releaseSession: (() => void) | null = null;
+  beforeEach(() => {
+    releaseSession = null;
+  });
+
+  test.each([
+    {
+      limit: 'send' as const,
+      step: 'a send whose callbacks never come',
+      act: async () => {
+        bed.phoneAuth.onVerify = () => undefined;
+        await flow().sendCode(NUMBER);
+      },
+      kept: PhoneAuthState.initial,
+    },
+    {
+      limit: 'send' as const,
+      step: 'a resend whose callbacks never come',
+      act: async () => {
+        await flow().sendCode(NUMBER);
+        bed.phoneAuth.onVerify = () => undefined;
+        await flow().resend();
+      },
+      kept: codeSent(1),
+    },
+    {
+      limit: 'verify' as const,
+      step: 'a code check that never answers',
+      act: async () => {
+        await flow().sendCode(NUMBER);
+        bed.phoneAuth.holdSignIns(new Promise(() => undefined));
+        await flow().verify('123456');
+      },
+      kept: codeSent(1),
+    },
+    {
+      limit: 'session' as const,
+      step: 'a session request that never answers',
+      act: async () => {
+        await flow().sendCode(NUMBER);
+        releaseSession = bed.holdNext();
+        await flow().verify('123456');
+      },
+      kept: codeSent(1),
+    },
+  ])('$step ends in the time-out failure and clears busy', async ({ limit, act, kept }) => {
+    limits = only(limit);
+    const started = Date.now();
+    await act();
+    expect(Date.now() - started).toBeLessThan(ROOMY);
+    expect(state()).toEqual(kept.copyWith({ error: TimeoutFailure.instance }));
+    // The flow takes the next try.
+    bed.phoneAuth.onVerify = null;
+    bed.phoneAuth.holdSignIns(null);
+    await flow().resend();
+    await flow().sendCode(NUMBER);
+    expect(state()).toMatchObject({ busy: false, error: null });
+    if (releaseSession) {
+      // A session opened late signs the driver in after all, once its request is there.
+      await until(() => bed.server.requests.length > 0);
+      releaseSession();
+      await until(() => signedIn());
+      expect(signedIn()).toBe(true);
+    }
+  });
+
+  test('a code check that succeeds after its time-out still opens the session', async () => {
+    limits = only('verify');
+    await flow().sendCode(NUMBER);
+    let release: () => void = () => undefined;
+    bed.phoneAuth.holdSignIns(new Promise((r) => (release = r)));
+    await flow().verify('123456');
+    expect(state().error).toBe(TimeoutFailure.instance);
+    bed.phoneAuth.holdSignIns(null);
+    release();
+    await until(() => signedIn());
+    expect(signedIn()).toBe(true);
+    expect(state()).toBe(PhoneAuthState.initial);
+  });
+
+  test('a code sent after its time-out is dropped', async () => {
+    limits = only('send');
+    let late: (() => void) | undefined;
+    bed.phoneAuth.onVerify = (r) => {
+      late = () => r.codeSent('late', 7);
+    };
+    await flow().sendCode(NUMBER);
+    late?.();
+    await settle();
+    expect(state()).toEqual(PhoneAuthState.initial.copyWith({ error: TimeoutFailure.instance }));
   });
 });

@@ -70,37 +70,40 @@ export class SessionController extends AsyncHolder<Session | null> {
 
   /**
    * Renews the session. Never passes through loading and never signs out: a refusal marks the
-   * session revoked, any other failure leaves it as it was.
+   * session revoked, any other failure leaves it as it was. Answers the failure, for a screen
+   * that refreshed on the driver's request to say so; none when renewed or nothing to renew.
    */
-  async refresh(): Promise<void> {
+  async refresh(): Promise<AppFailure | null> {
     const current = this._currentSession();
-    if (!current) return;
+    if (!current) return null;
     const signOuts = this._signOuts;
     const created = await this._createSession();
     if (signOuts !== this._signOuts) {
       // Signed out meanwhile. The request has already stored its answer: take that back when
       // nobody is signed in again, so the sign-out stays a sign-out.
       if (created.kind === 'ok' && this._currentSession() === null) await this._clearLocal();
-      return;
+      return null;
     }
     if (created.kind === 'ok') {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
-      return;
+      return null;
     }
     const latest = this._currentSession() ?? current;
     const next = this._afterRefreshFailure(latest, created.failure);
-    if (next === latest) return;
+    if (next === latest) return created.failure;
     if (isBlockedFailure(created.failure) && !isBlockedFailure(latest.revokedFailure)) {
       // A driver the backend blocked must not keep accepting trips.
       await this._stopAutoAccept('blocked');
     }
     this.state = AsyncValue.data(next);
+    return created.failure;
   }
 
   /** The start-up routine's refresh: only when the session is due (see `isSessionDue`). */
   async refreshIfNeeded(): Promise<void> {
     const current = this._currentSession();
+    // Nobody asked: a failure is kept in the session's state, not shown.
     if (current && isSessionDue(current, this._renewedAt, this._now())) await this.refresh();
   }
 

@@ -77,7 +77,6 @@ function afterFirstScreen(run: () => void): void {
 class WebPhoneAuth implements PhoneAuthPlatform {
   private _loading: Promise<Loaded> | null = null;
   private _auth: Auth | null = null;
-  private _verifier: FirebaseWebSdk.RecaptchaVerifier | null = null;
 
   constructor() {
     if (hintStore()?.getItem(USER_HINT_KEY) === '1') {
@@ -91,11 +90,12 @@ class WebPhoneAuth implements PhoneAuthPlatform {
 
   async verifyPhoneNumber(request: VerifyPhoneNumberRequest): Promise<void> {
     const { sdk, auth } = await this._load();
+    const recaptcha = newRecaptcha(sdk, auth);
     let verificationId: string;
     try {
       verificationId = await new sdk.PhoneAuthProvider(auth).verifyPhoneNumber(
         request.phoneNumber,
-        this._recaptcha(sdk, auth),
+        recaptcha.verifier,
       );
     } catch (error) {
       const mapped = FirebaseAuthError.from(error);
@@ -104,6 +104,8 @@ class WebPhoneAuth implements PhoneAuthPlatform {
         return;
       }
       throw error;
+    } finally {
+      recaptcha.dispose();
     }
     request.codeSent(verificationId, null);
   }
@@ -171,18 +173,32 @@ class WebPhoneAuth implements PhoneAuthPlatform {
     }
     return this._loading;
   }
+}
 
-  /** One invisible verifier in a hidden element of its own, made on the first send. */
-  private _recaptcha(sdk: Sdk, auth: Auth): FirebaseWebSdk.RecaptchaVerifier {
-    if (!this._verifier) {
-      const host = document.createElement('div');
-      host.id = 'velmora-recaptcha';
-      host.style.display = 'none';
-      document.body.appendChild(host);
-      this._verifier = new sdk.RecaptchaVerifier(auth, host, { size: 'invisible' });
-    }
-    return this._verifier;
-  }
+/**
+ * An invisible verifier in a hidden element of its own, for one send only: the SDK resets the
+ * widget after each use, and a reset widget (the emulator's stand-in is deleted by it) never
+ * answers a second verify, so the next send would wait for good.
+ */
+function newRecaptcha(
+  sdk: Sdk,
+  auth: Auth,
+): { verifier: FirebaseWebSdk.RecaptchaVerifier; dispose: () => void } {
+  const host = document.createElement('div');
+  host.style.display = 'none';
+  document.body.appendChild(host);
+  const verifier = new sdk.RecaptchaVerifier(auth, host, { size: 'invisible' });
+  return {
+    verifier,
+    dispose: () => {
+      try {
+        verifier.clear();
+      } catch {
+        // Already torn down by the SDK: only the element is left to remove.
+      }
+      host.remove();
+    },
+  };
 }
 
 export function createPhoneAuthPlatform(): PhoneAuthPlatform {

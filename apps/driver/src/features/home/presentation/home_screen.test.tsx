@@ -317,6 +317,18 @@ describe('HomeScreen loading and refresh', () => {
     expect(screen.getByText('On: matching requests are accepted')).toBeTruthy();
   });
 
+  it.each<[TestLanguage, string]>([
+    ['en', "Can't reach the server. Check your connection and try again."],
+    ['ar', 'تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.'],
+  ])('%s: a refresh that cannot reach the backend says so', async (language, text) => {
+    const app = await setUp({ autoAcceptEnabled: true }, { language });
+    app.answer('POST /v1/auth/session', (_q, r) => r.socket?.destroy());
+    await pull(app);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(refreshing()).toBe(false);
+    expect(screen.queryByTestId(ids.revokedCard)).toBeNull();
+  });
+
   it('offers the refresh in the top bar where the list cannot be pulled', async () => {
     const app = await setUp({ autoAcceptEnabled: false }, { refreshAction: true });
     app.engine.handle('getServiceStatus', () => fakeStatus({ autoAcceptEnabled: true }));

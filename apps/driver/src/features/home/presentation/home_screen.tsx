@@ -5,9 +5,12 @@ import { useContainer, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { BarRefreshAction } from '../../../core/widgets/bar_action';
 import { CenteredProgress } from '../../../core/widgets/centered';
+import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { useRefreshing } from '../../../core/widgets/use_refreshing';
+import { SimulatorPanelLink } from '../../../simulator_panel/simulator_panel_link';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
+import { isRevokingFailure } from '../../auth/domain/session';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { AutoAcceptCard } from './auto_accept_card';
 import { homeTestIds } from './home_test_ids';
@@ -32,13 +35,17 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
   const container = useContainer();
   const state = useWatch(engineStatusProvider);
   const session = useWatch(sessionControllerProvider);
+  const messageBar = useMessageBar();
 
-  // The status first, then the session; the indicator shows until both are done. A failure of
-  // the session refresh is not awaited by anyone and ends in the crash-reporting hook.
+  // The status first, then the session; the indicator shows until both are done. A session
+  // that could not be renewed says why, so a failed refresh does not pass for one that worked;
+  // a refusal that ends the session is said by its notice card instead. An error thrown on the
+  // way is awaited by nobody and ends in the crash-reporting hook.
   const refreshBoth = useCallback(async () => {
     await container.holder(engineStatusProvider).refresh();
-    await container.holder(sessionControllerProvider).refresh();
-  }, [container]);
+    const failure = await container.holder(sessionControllerProvider).refresh();
+    if (failure && !isRevokingFailure(failure)) showFailureSnackBar(messageBar, failure);
+  }, [container, messageBar]);
   const { refreshing, refresh } = useRefreshing(refreshBoth);
 
   const signInAgain = useCallback(() => {
@@ -84,6 +91,7 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
             <AutoAcceptCard status={status} />
             <ServiceStatusCard status={status} timeFormat={timeFormat} />
             <SetupNotesCard status={status} />
+            <SimulatorPanelLink />
           </>
         ) : (
           <CenteredProgress testID={homeTestIds.progress} />

@@ -143,14 +143,25 @@ describe('DailyUsageReporter.reportPending', () => {
     expect(marker()).toBeNull();
   });
 
-  it('a day that dropped out of the engine window is never sent', async () => {
-    // The marker is at 28 February; the engine's window no longer reaches back to 1 March.
-    const { sent, reporter } = await setUp({
-      counts: marchCounts(9, 8, 7, 6, 5, 4, 3, 2),
+  it('a day that dropped out of the engine window before it could be sent is never sent', async () => {
+    // On 2 March the backend is down, so 1 March stays unsent; by 10 March the engine's
+    // eight-day window no longer reaches back to it.
+    let backendUp = false;
+    const { engine, reporter, sent, marker } = await setUp({
+      counts: marchCounts(2, 1),
       marker: '2025-02-28',
+      handler: (_q, r) => respond(r, backendUp ? 201 : 503, '{}'),
     });
+    await reporter.reportPending(new Date(2025, 2, 2, 9));
+    expect(sent().map((b) => b.day)).toEqual(march(1));
+    expect(marker()).toBe('2025-02-28');
+
+    backendUp = true;
+    engine.handle('getDailyCounts', () => marchCounts(10, 9, 8, 7, 6, 5, 4, 3));
     await reporter.reportPending(TEN_MARCH);
-    expect(sent().map((b) => b.day)).toEqual(march(2, 3, 4, 5, 6, 7, 8, 9));
+    // The later days go, and the marker does not wait for the day that is gone.
+    expect(sent().map((b) => b.day)).toEqual(march(1, 3, 4, 5, 6, 7, 8, 9));
+    expect(marker()).toBe('2025-03-09');
   });
 
   it('passes engine, store and day-text errors to the caller', async () => {

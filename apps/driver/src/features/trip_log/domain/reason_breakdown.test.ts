@@ -1,5 +1,5 @@
 import { DecisionEntry } from './decision_entry';
-import { reasonBreakdown } from './reason_breakdown';
+import { reasonBreakdown, wholePercents } from './reason_breakdown';
 
 const entry = (accepted: boolean, reason: string) =>
   new DecisionEntry({
@@ -28,13 +28,28 @@ describe('reasonBreakdown', () => {
     expect(reasonBreakdown(log, labelOf)).toEqual([
       { label: 'Match', count: 2, percent: 29, accepted: 2 },
       { label: 'Low price', count: 2, percent: 29, accepted: 0 },
-      // Two unknown codes, one row.
-      { label: 'Unknown', count: 2, percent: 29, accepted: 0 },
+      // Two unknown codes, one row; 2/7 is 28.6%, but the shares must make 100.
+      { label: 'Unknown', count: 2, percent: 28, accepted: 0 },
       { label: 'Too far', count: 1, percent: 14, accepted: 0 },
     ]);
   });
 
   it('has no rows for an empty log', () => {
     expect(reasonBreakdown([], labelOf)).toEqual([]);
+  });
+});
+
+describe('wholePercents', () => {
+  it.each<[string, number[], number[]]>([
+    ['thirds (each rounds to 33)', [1, 1, 1], [34, 33, 33]],
+    ['shares that rounded one by one make 103', [9, 9, 7, 7, 5, 3], [23, 23, 18, 17, 12, 7]],
+    ['two halves and a sliver', [99, 99, 1], [50, 50, 0]],
+    ['the larger remainder wins over order', [1, 3, 2], [17, 50, 33]],
+    ['one reason', [7], [100]],
+    ['exact shares stay as they are', [1, 1, 2], [25, 25, 50]],
+    ['no counts', [], []],
+  ])('%s', (_name, counts, percents) => {
+    expect(wholePercents(counts)).toEqual(percents);
+    if (counts.length > 0) expect(percents.reduce((a, b) => a + b, 0)).toBe(100);
   });
 });

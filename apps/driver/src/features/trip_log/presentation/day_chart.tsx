@@ -8,7 +8,7 @@ import { chartScale } from '../domain/day_chart';
 import type { ChartDay } from '../domain/day_chart';
 
 /** The card's fixed height, so the list below it can place its rows without measuring. */
-export const DAY_CHART_HEIGHT = 168;
+export const DAY_CHART_HEIGHT = 188;
 const BARS_HEIGHT = 64;
 
 export const dayChartTestIds = {
@@ -16,6 +16,7 @@ export const dayChartTestIds = {
   /** One day's column: this prefix and the day, YYYY-MM-DD. */
   dayPrefix: 'log-day-',
   error: 'log-day-chart-error',
+  period: 'log-day-chart-period',
 } as const;
 
 /** Weekday and day of month of a YYYY-MM-DD day, in the driver's language. */
@@ -23,25 +24,35 @@ export class ChartDayFormat {
   private readonly _weekday: Intl.DateTimeFormat;
   private readonly _narrowWeekday: Intl.DateTimeFormat;
   private readonly _day: Intl.DateTimeFormat;
+  private readonly _dayMonth: Intl.DateTimeFormat;
 
   constructor(localeName: string) {
     // Formatted at noon UTC of the day in UTC: the calendar day alone, whatever the device's zone.
     this._weekday = new Intl.DateTimeFormat(localeName, { weekday: 'short', timeZone: 'UTC' });
     this._narrowWeekday = new Intl.DateTimeFormat(localeName, { weekday: 'narrow', timeZone: 'UTC' });
     this._day = new Intl.DateTimeFormat(localeName, { day: 'numeric', timeZone: 'UTC' });
+    this._dayMonth = new Intl.DateTimeFormat(localeName, { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  }
+
+  /** Day of month and short month name, for the period the chart covers. */
+  dayMonth(day: string): string {
+    return this._dayMonth.format(noonUtc(day));
   }
 
   labels(day: string): { weekday: string; day: string } {
-    const [y, m, d] = day.split('-').map(Number);
-    const at = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12));
+    const at = noonUtc(day);
     return { weekday: this._weekday.format(at), day: this._day.format(at) };
   }
 
   /** The weekday's shortest form, for columns too narrow for the short one at large text. */
   narrowWeekday(day: string): string {
-    const [y, m, d] = day.split('-').map(Number);
-    return this._narrowWeekday.format(new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12)));
+    return this._narrowWeekday.format(noonUtc(day));
   }
+}
+
+function noonUtc(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12));
 }
 
 export interface DayChartProps {
@@ -90,6 +101,21 @@ export const DayChart = memo(function DayChart({
           <_Legend color={acceptedColor} label={l10n.logAccepted} textColor={muted} />
           <_Legend color={rejectedColor} label={l10n.logRejected} textColor={muted} />
         </View>
+        {/* Which days, and what the full height of a bar stands for. */}
+        <Text
+          testID={dayChartTestIds.period}
+          variant="labelMedium"
+          numberOfLines={measured ? undefined : 1}
+          style={[styles.period, measured ? undefined : styles.fixedPeriod, { color: muted }]}
+        >
+          {days !== null && days.length > 0
+            ? l10n.logChartPeriod(
+                format.dayMonth(days[0]!.day),
+                format.dayMonth(days[days.length - 1]!.day),
+                scale,
+              )
+            : ''}
+        </Text>
         {days === null ? (
           <View style={styles.placeholder}>
             {failed ? (
@@ -208,6 +234,8 @@ const styles = StyleSheet.create({
   fixedTitleRow: { height: 24 },
   measuredTitleRow: { minHeight: 24, flexWrap: 'wrap' },
   title: { flex: 1 },
+  period: { marginBottom: 4 },
+  fixedPeriod: { height: 16 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swatch: { width: 10, height: 10, borderRadius: 2 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -42,10 +42,24 @@ export function detailLine(l10n: AppLocalizations, entry: DecisionEntry): string
   return detailPieces(l10n, entry).join(DETAIL_SEPARATOR);
 }
 
-/** A decision row as a screen reader says it: verdict, reason, details and time. */
+/**
+ * A decision row as a screen reader says it: verdict, reason, details and time. A reason that
+ * opens with the verdict ("Accepted: very close request") says it itself, so it is said once.
+ */
 export function decisionSpoken(l10n: AppLocalizations, entry: DecisionEntry, time: string): string {
   const verdict = entry.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
-  return l10n.a11yDecisionRow(verdict, [reasonLabel(l10n, entry.reason), ...detailPieces(l10n, entry), time]);
+  const reason = reasonLabel(l10n, entry.reason);
+  const pieces = [reason, ...detailPieces(l10n, entry), time];
+  return opensWith(reason, verdict) ? l10n.a11yDecisionList(pieces) : l10n.a11yDecisionRow(verdict, pieces);
+}
+
+/** Whether `text` starts with the word `word`, letter case aside. */
+function opensWith(text: string, word: string): boolean {
+  const head = text.slice(0, word.length);
+  const next = text.charAt(word.length);
+  return (
+    head.toLocaleLowerCase() === word.toLocaleLowerCase() && (next === '' || !/[\p{L}\p{N}]/u.test(next))
+  );
 }
 
 /**

@@ -39,6 +39,9 @@ export const DecisionTile = memo(function DecisionTile({
   const verdict = entry.accepted ? 'accepted' : 'rejected';
   const theme = useTheme();
   const time = timeFormat.format(entry.time);
+  // The fixed height holds two lines of reason and one of details: a long reason wraps rather
+  // than stopping mid-word. Enlarged text is measured and wraps freely.
+  const reasonLines = measured ? undefined : 2;
   const lines = measured ? undefined : 1;
   const timeText = (
     <Text variant="labelMedium" testID="decision-time" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -62,7 +65,12 @@ export const DecisionTile = memo(function DecisionTile({
         />
       </View>
       <View style={styles.texts}>
-        <Text variant="bodyLarge" numberOfLines={lines} style={{ color: theme.colors.onSurface }}>
+        <Text
+          variant="bodyLarge"
+          numberOfLines={reasonLines}
+          testID="decision-reason"
+          style={{ color: theme.colors.onSurface }}
+        >
           {reasonLabel(l10n, entry.reason)}
         </Text>
         <Text variant="bodyMedium" numberOfLines={lines} style={{ color: theme.colors.onSurfaceVariant }}>

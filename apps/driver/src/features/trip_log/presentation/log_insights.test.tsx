@@ -10,8 +10,13 @@ import { logFileSharerProvider } from '../application/log_export';
 import type { LogFileSharer } from '../application/log_export';
 import { dayChartTestIds } from './day_chart';
 import { logExportTestId } from './log_export_action';
+import { logInsightsTestIds } from './log_insights';
 import { reasonBreakdownTestIds } from './reason_breakdown';
 import { TripLogScreen } from './trip_log_screen';
+
+/** Without the bidi marks a locale's date format may add, and in Western digits. */
+const plain = (text: string) =>
+  text.replace(/[\u200e\u200f\u061c]/g, '').replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
 type SharedFile = Parameters<LogFileSharer['share']>[0];
 
@@ -53,6 +58,30 @@ describe('log tab chart, reasons and export', () => {
       expect(String(columns[0]?.props.accessibilityLabel)).toContain(zero);
     },
   );
+
+  it.each<[TestLanguage, RegExp, string]>([
+    [
+      'en',
+      /^\w{3} \d+ – \w{3} \d+ · Tallest bar: 4$/,
+      'Counts and reasons: the last 2 decisions, since 3/5 21:30',
+    ],
+    ['ar', /^\d+ \S+ – \d+ \S+ · أطول عمود: 4$/, 'الأعداد والأسباب: آخر قرارين منذ 5/3 21:30'],
+  ])(
+    'says which days the chart covers, its scale, and what the counters count (%s)',
+    async (language, chart, counts) => {
+      const older = fakeDecision({ timeMillis: Date.UTC(2024, 2, 5, 21, 30) });
+      await setup(language, [fakeDecision(), older]);
+      const period = String(screen.getByTestId(dayChartTestIds.period).props.children);
+      expect(plain(period)).toMatch(chart);
+      const countsText = String(screen.getByTestId(logInsightsTestIds.countsPeriod).props.children);
+      expect(plain(countsText)).toBe(counts);
+    },
+  );
+
+  it('an empty log has no counts period', async () => {
+    await setup('en', []);
+    expect(screen.queryByTestId(logInsightsTestIds.countsPeriod)).toBeNull();
+  });
 
   it('reads the counts again after live decisions, folding a burst into one read after a short gap', async () => {
     const { engine } = await setup('en');

@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { useWatch } from '../../../core/container';
@@ -10,24 +11,49 @@ import { IsoLocalTime } from '../domain/log_csv';
 import type { ReasonShare } from '../domain/reason_breakdown';
 import type { TripLog } from '../domain/trip_log';
 import { DAY_CHART_HEIGHT, DayChart } from './day_chart';
+import { DecisionTimeFormat } from './decision_text';
 import { logReasons, ReasonBreakdown, reasonBreakdownHeight } from './reason_breakdown';
 
 const CHART_MARGIN = 12;
+/** The lines that say what the counters and the reasons count, with their bottom margin. */
+const PERIOD_LINE_HEIGHT = 16;
+const PERIOD_LINES = 2;
+const PERIOD_HEIGHT = PERIOD_LINE_HEIGHT * PERIOD_LINES + 8;
+
+export const logInsightsTestIds = { countsPeriod: 'log-counts-period' } as const;
+
+/** What the counters and the reasons count: the loaded decisions, back to the oldest. */
+export interface CountsPeriod {
+  readonly decisions: number;
+  readonly oldest: Date;
+}
 
 /** The reasons of the log and the header's height for them, fixed so list rows need no measuring. */
 export function useLogInsightsLayout(
   log: TripLog,
   l10n: AppLocalizations,
-): { reasons: ReasonShare[]; height: number } {
+): { reasons: ReasonShare[]; height: number; period: CountsPeriod | null } {
   return useMemo(() => {
     const reasons = logReasons(log, l10n);
-    return { reasons, height: DAY_CHART_HEIGHT + CHART_MARGIN + reasonBreakdownHeight(reasons.length) };
+    const oldest = log.entries.at(-1);
+    const period = oldest ? { decisions: log.entries.length, oldest: oldest.time } : null;
+    return {
+      reasons,
+      period,
+      height:
+        DAY_CHART_HEIGHT +
+        CHART_MARGIN +
+        reasonBreakdownHeight(reasons.length) +
+        (period ? PERIOD_HEIGHT : 0),
+    };
   }, [log, l10n]);
 }
 
 export interface LogInsightsProps {
   reasons: readonly ReasonShare[];
   height: number;
+  /** None for an empty log: its zero counters need no period. */
+  period?: CountsPeriod | null;
   l10n: AppLocalizations;
   acceptedColor: string;
   rejectedColor: string;
@@ -39,6 +65,7 @@ export interface LogInsightsProps {
 export const LogInsights = memo(function LogInsights({
   reasons,
   height,
+  period = null,
   l10n,
   acceptedColor,
   rejectedColor,
@@ -46,8 +73,10 @@ export const LogInsights = memo(function LogInsights({
 }: LogInsightsProps) {
   // Enlarged text wraps, so the list measures this header instead of trusting its height.
   const measured = useLargeText();
+  const theme = useTheme();
   const counts = useWatch(dayCountsProvider);
   const clock = useMemo(() => new IsoLocalTime(timeZone), [timeZone]);
+  const since = useMemo(() => new DecisionTimeFormat(l10n.localeName, timeZone), [l10n.localeName, timeZone]);
   const today = clock.format(new Date()).slice(0, 10);
   const days = useMemo(
     () => (counts.hasValue && counts.value !== undefined ? chartDays(counts.value, today) : null),
@@ -70,6 +99,25 @@ export const LogInsights = memo(function LogInsights({
         acceptedColor={acceptedColor}
         rejectedColor={rejectedColor}
       />
+      {period ? (
+        <Text
+          testID={logInsightsTestIds.countsPeriod}
+          variant="bodySmall"
+          numberOfLines={measured ? undefined : PERIOD_LINES}
+          style={[
+            styles.period,
+            measured ? undefined : styles.fixedPeriod,
+            { color: theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {l10n.logCountsPeriod(period.decisions, since.format(period.oldest))}
+        </Text>
+      ) : null}
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  period: { marginHorizontal: 20, marginBottom: 8 },
+  fixedPeriod: { height: PERIOD_LINE_HEIGHT * PERIOD_LINES, lineHeight: PERIOD_LINE_HEIGHT },
 });

@@ -9,7 +9,9 @@ import type { ReasonShare } from '../domain/reason_breakdown';
 import type { TripLog } from '../domain/trip_log';
 import { reasonLabel } from './decision_text';
 
-const ROW_HEIGHT = 28;
+// Room for a label of two lines: the longer reasons do not fit beside the bar in one.
+const ROW_HEIGHT = 44;
+const LABEL_LINES = 2;
 const CHROME_HEIGHT = 24 + 8 + 24;
 const MARGIN_BOTTOM = 12;
 
@@ -117,7 +119,7 @@ const _Row = memo(function Row({
     >
       <Text
         variant="bodyMedium"
-        numberOfLines={measured ? undefined : 1}
+        numberOfLines={measured ? undefined : LABEL_LINES}
         style={[styles.label, { color: theme.colors.onSurface }]}
       >
         {label}

@@ -55,7 +55,8 @@ describe('the log tab read by a screen reader', () => {
       '2 accepted',
       '1 rejected',
       'Rejected: Price is too low, JD 2.5, 4 min, 1200 m, 3/6 00:30',
-      'Accepted: Accepted without a price (within time), 7 min, 3/6 00:30',
+      // The reason says the verdict itself: it is said once.
+      'Accepted without a price (within time), 7 min, 3/6 00:30',
     ],
     [
       'ar',
@@ -93,29 +94,51 @@ describe('the log tab at large text sizes', () => {
   const initial = Dimensions.get('window');
   afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
 
-  it.each<[number, boolean]>([
-    [1, false],
-    [1.3, true],
-    [2, true],
-  ])('at font scale %s measures its rows: %s', async (fontScale, measured) => {
-    setFontScale(fontScale);
-    await setup([fakeDecision({ reason: 'accepted_time_override', timeMillis: LATE })], 'ar');
-    const list = screen.getByTestId(ids.list);
-    const tileElement = screen.getByTestId('decision-tile');
-    const tile = StyleSheet.flatten(tileElement.props.style);
-    const counter = StyleSheet.flatten(screen.getByTestId(ids.acceptedCounter).props.style);
-    const reason = within(tileElement).getByText('قُبل لأن السعر يتجاوز شرط الوقت');
-    if (measured) {
-      // Rows grow with their texts: nothing is placed at a fixed offset, cut short or clipped.
-      expect(list.props.getItemLayout).toBeUndefined();
-      expect(tile.height).toBeUndefined();
-      expect(tile.minHeight).toBe(DECISION_TILE_HEIGHT);
-      expect(counter.height).toBeUndefined();
-      expect(reason.props.numberOfLines).toBeUndefined();
-    } else {
-      expect(list.props.getItemLayout).toEqual(expect.any(Function));
-      expect(tile.height).toBe(DECISION_TILE_HEIGHT);
-      expect(reason.props.numberOfLines).toBe(1);
-    }
-  });
+  it.each<[TestLanguage, number, boolean, string, string]>([
+    ['en', 1, false, 'Accepted: very close request', 'Accepted: very close request, 3/6 00:30'],
+    ['ar', 1, false, 'قُبل لأن الطلب قريب جداً', 'مقبول: قُبل لأن الطلب قريب جداً، 6/3 00:30'],
+    ['ar', 1.3, true, 'قُبل لأن الطلب قريب جداً', 'مقبول: قُبل لأن الطلب قريب جداً، 6/3 00:30'],
+    ['en', 2, true, 'Accepted: very close request', 'Accepted: very close request, 3/6 00:30'],
+    ['ar', 2, true, 'قُبل لأن الطلب قريب جداً', 'مقبول: قُبل لأن الطلب قريب جداً، 6/3 00:30'],
+  ])(
+    '%s at font scale %s measures its rows: %s; the reason wraps, the verdict is said once',
+    async (language, fontScale, measured, label, spoken) => {
+      setFontScale(fontScale);
+      await setup(
+        [
+          fakeDecision({
+            reason: 'accepted_short_eta',
+            timeMillis: LATE,
+            fareFils: null,
+            etaMinutes: null,
+            distanceMeters: null,
+          }),
+        ],
+        language,
+      );
+      const list = screen.getByTestId(ids.list);
+      const tileElement = screen.getByTestId('decision-tile');
+      const tile = StyleSheet.flatten(tileElement.props.style);
+      const counter = StyleSheet.flatten(screen.getByTestId(ids.acceptedCounter).props.style);
+      const reason = within(tileElement).getByText(label);
+      expect(
+        String(tileElement.props.accessibilityLabel)
+          .replace(/[\u200e\u200f\u061c]/g, '')
+          .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)),
+      ).toBe(spoken);
+      if (measured) {
+        // Rows grow with their texts: nothing is placed at a fixed offset, cut short or clipped.
+        expect(list.props.getItemLayout).toBeUndefined();
+        expect(tile.height).toBeUndefined();
+        expect(tile.minHeight).toBe(DECISION_TILE_HEIGHT);
+        expect(counter.height).toBeUndefined();
+        expect(reason.props.numberOfLines).toBeUndefined();
+      } else {
+        expect(list.props.getItemLayout).toEqual(expect.any(Function));
+        expect(tile.height).toBe(DECISION_TILE_HEIGHT);
+        // A reason too long for the row goes on to a second line, which the row's height holds.
+        expect(reason.props.numberOfLines).toBe(2);
+      }
+    },
+  );
 });

@@ -270,6 +270,7 @@ const _LogList = function LogList({
       <LogInsights
         reasons={insights.reasons}
         height={insights.height}
+        period={insights.period}
         l10n={l10n}
         acceptedColor={acceptedColor}
         rejectedColor={rejectedColor}
@@ -375,6 +376,9 @@ const _LogList = function LogList({
       alwaysBounceVertical
       refreshControl={refreshControl}
       removeClippedSubviews={Platform.OS === 'android'}
+      // Rows hold nothing to focus: on the web the list itself takes the focus, so the keyboard
+      // can scroll it.
+      focusable={Platform.OS === 'web'}
     />
   );
 };
