@@ -1,8 +1,8 @@
 // The app's figures in one table, each beside its aim: the codec against msgpackr and JSON, the
-// export's JavaScript by package, cold start and first-load bytes, the log tab and its live
-// decisions at 4x CPU throttling, and the heap under 30 000 live decisions.
+// export's JavaScript by package, cold start and first-load bytes as ratios to a bare app's, the
+// log tab and its live decisions at 4x CPU throttling, and the heap under 30 000 live decisions.
 //
-//   VELMORA_DIST=<stack build with source maps> npx tsx bench/app_bench.ts
+//   VELMORA_DIST=<stack build with source maps> VELMORA_FLOOR_DIST=<floor export> npx tsx bench/app_bench.ts
 // (scripts/bench.mjs makes that build; `npm run bench` runs it all.)
 import { startHarness } from '../e2e/support/browser.ts';
 import { bundleRows } from './bundle_bench.ts';
@@ -17,7 +17,7 @@ if (!dist) throw new Error('VELMORA_DIST names the stack build to measure');
 const rows: Row[] = [...codecRows(), ...(await bundleRows(dist))];
 const harness = await startHarness();
 try {
-  rows.push(...(await startRows(harness)));
+  rows.push(...(await startRows(harness, process.env.VELMORA_FLOOR_DIST ?? null)));
   rows.push(...(await logTabRows(harness)));
 } finally {
   await harness.close();
