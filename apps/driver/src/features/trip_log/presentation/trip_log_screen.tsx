@@ -31,6 +31,7 @@ import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
 import { DecisionTimeFormat } from './decision_text';
 import { LogExportAction } from './log_export_action';
 import { LogInsights, useLogInsightsLayout } from './log_insights';
+import { PositionedLogList } from './positioned_log_list';
 
 export const tripLogTestIds = {
   screen: 'log-screen',
@@ -309,8 +310,8 @@ const _LogList = function LogList({
     return key;
   }, []);
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) => {
+  const renderRow = useCallback(
+    (item: Row) => {
       switch (item.kind) {
         case 'counters':
           return (
@@ -360,6 +361,36 @@ const _LogList = function LogList({
     },
     [l10n, timeFormat, acceptedColor, rejectedColor, theme, measured],
   );
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<Row>) => renderRow(item), [renderRow]);
+  const renderEntry = useCallback((entry: DecisionEntry) => renderRow({ kind: 'entry', entry }), [renderRow]);
+  const countersRow = rows[0]!;
+  const head = useMemo(
+    () => (
+      <>
+        {header}
+        {renderRow(countersRow)}
+        {log.entries.length === 0 ? renderRow(EMPTY_ROW) : null}
+      </>
+    ),
+    [header, renderRow, countersRow, log.entries.length],
+  );
+
+  // On the web, at fixed heights, a decision in front moves no other row (see PositionedLogList).
+  if (Platform.OS === 'web' && !measured) {
+    return (
+      <PositionedLogList
+        testID={tripLogTestIds.list}
+        entries={log.entries}
+        rowHeight={DECISION_TILE_HEIGHT}
+        head={head}
+        headHeight={
+          insights.height + COUNTERS_ROW_HEIGHT + (log.entries.length === 0 ? DECISION_TILE_HEIGHT : 0)
+        }
+        renderEntry={renderEntry}
+        refreshControl={refreshControl}
+      />
+    );
+  }
 
   return (
     <FlatList
