@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 
 import type { DecisionEntry } from '../domain/decision_entry';
 import { RowPlacement, rowWindow } from './arrival_order';
@@ -114,8 +114,11 @@ const _PlacedRow = memo(function PlacedRow({
   return <View style={[styles.row, { top, height }]}>{renderEntry(entry)}</View>;
 });
 
+// A layer of its own on the web: moving it is then composited, without painting its rows again.
+const ownLayer: ViewStyle = Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : {};
+
 const styles = StyleSheet.create({
   rows: { overflow: 'hidden' },
-  layer: { position: 'absolute', left: 0, right: 0, top: 0 },
+  layer: { ...ownLayer, position: 'absolute', left: 0, right: 0, top: 0 },
   row: { position: 'absolute', left: 0, right: 0 },
 });
