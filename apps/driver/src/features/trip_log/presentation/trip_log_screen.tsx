@@ -27,6 +27,7 @@ import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
 import type { DecisionEntry } from '../domain/decision_entry';
 import type { TripLog } from '../domain/trip_log';
+import { useAtMostEvery } from './at_most_every';
 import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
 import { DecisionTimeFormat } from './decision_text';
 import { LogExportAction } from './log_export_action';
@@ -247,6 +248,7 @@ interface LogListProps {
 }
 
 const COUNTERS_ROW_HEIGHT = COUNTER_CARD_HEIGHT + 12;
+const INSIGHTS_REDRAW_MILLIS = 250;
 
 const _LogList = function LogList({
   log,
@@ -264,8 +266,10 @@ const _LogList = function LogList({
   // redraws the handful of mounted rows, not hundreds.
   const screenRows = Math.ceil(useWindowDimensions().height / DECISION_TILE_HEIGHT) + 1;
   // The chart and reasons sit above the counters; their height is known from the log, so rows
-  // keep fixed offsets below them.
-  const insights = useLogInsightsLayout(log, l10n);
+  // keep fixed offsets below them. They are drawn again at most every INSIGHTS_REDRAW_MILLIS
+  // (the chart's counts are read no more often): at a decision every frame they would
+  // otherwise cost more than the rows.
+  const insights = useLogInsightsLayout(useAtMostEvery(log, INSIGHTS_REDRAW_MILLIS), l10n);
   const header = useMemo(
     () => (
       <LogInsights
