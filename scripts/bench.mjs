@@ -26,7 +26,7 @@ const distDir = process.env.VELMORA_DIST ?? join(appDir, 'dist');
 // Source maps beside the bundle: the byte figures are attributed to packages from them.
 process.env.VELMORA_SOURCE_MAPS = '1';
 // The floor every start figure is a ratio to, exported beside ours in the same run.
-const floorDir = process.env.VELMORA_FLOOR_DIST ?? join(root, 'bench', 'results', 'floor-dist');
+const floorDir = process.env.VELMORA_FLOOR_DIST ?? join(root, 'bench', 'results', 'floor', 'dist');
 if (
   buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true }).ok &&
   buildFloorApp(floorDir)

@@ -7,9 +7,12 @@ describe('useAtMostEvery', () => {
   afterEach(() => jest.useRealTimers());
 
   it('takes the first change at once, then at most one per wait, ending on the latest', () => {
-    const { result, rerender } = renderHook(({ value }) => useAtMostEvery(value, 250), {
-      initialProps: { value: 0 },
-    });
+    const { result, rerender } = renderHook<number, { value: number }>(
+      ({ value }) => useAtMostEvery(value, 250),
+      {
+        initialProps: { value: 0 },
+      },
+    );
     rerender({ value: 1 });
     act(() => jest.advanceTimersByTime(0));
     expect(result.current).toBe(1);
