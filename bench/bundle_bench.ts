@@ -66,19 +66,17 @@ export interface BundleFigures {
   packages: { name: string; bytes: number; gzip: number }[];
 }
 
-export async function bundleFigures(dist: string): Promise<BundleFigures> {
+/** `initialOnly`: only the files index.html names, which every first load fetches. */
+export async function bundleFigures(dist: string, { initialOnly = false } = {}): Promise<BundleFigures> {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const files: BundleFigures['files'] = [];
   const chunks = new Map<string, string[]>();
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const initial = page.includes(`/${name}"`);
+    if (initialOnly && !initial) continue;
     const code = readFileSync(join(dir, name), 'utf8');
-    files.push({
-      name,
-      bytes: Buffer.byteLength(code),
-      gzip: gzipSync(code).length,
-      initial: page.includes(`/${name}"`),
-    });
+    files.push({ name, bytes: Buffer.byteLength(code), gzip: gzipSync(code).length, initial });
     const mapPath = join(dir, `${name}.map`);
     if (!existsSync(mapPath)) continue;
     const lines = code.split('\n');
@@ -109,6 +107,34 @@ export async function bundleFigures(dist: string): Promise<BundleFigures> {
   });
   packages.sort((a, b) => b.bytes - a.bytes);
   return { files, packages };
+}
+
+/**
+ * What the files every first load fetches hold beyond the floor app's, package by package: the
+ * bytes that stand between the two first loads.
+ */
+export async function floorDifferenceRows(dist: string, floorDist: string): Promise<Row[]> {
+  const ours = new Map((await bundleFigures(dist, { initialOnly: true })).packages.map((p) => [p.name, p]));
+  const floor = new Map(
+    (await bundleFigures(floorDist, { initialOnly: true })).packages.map((p) => [p.name, p]),
+  );
+  const names = new Set([...ours.keys(), ...floor.keys()]);
+  const differences = [...names]
+    .map((name) => ({
+      name,
+      bytes: (ours.get(name)?.bytes ?? 0) - (floor.get(name)?.bytes ?? 0),
+      gzip: (ours.get(name)?.gzip ?? 0) - (floor.get(name)?.gzip ?? 0),
+    }))
+    .filter((d) => Math.abs(d.gzip) >= 500)
+    .sort((a, b) => b.gzip - a.gzip);
+  return differences.slice(0, 10).map((d) => ({
+    group: 'start bundles beyond the floor app, from both source maps',
+    measure: `  package ${d.name}`,
+    value: `${d.gzip >= 0 ? '+' : ''}${kb(d.gzip)}`,
+    aim: 'gzip',
+    met: null,
+    peer: `${d.bytes >= 0 ? '+' : ''}${kb(d.bytes)} minified`,
+  }));
 }
 
 export async function bundleRows(dist: string): Promise<Row[]> {

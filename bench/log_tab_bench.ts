@@ -290,25 +290,33 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
       met: live.rate >= LIVE_RATE * 0.98,
       peer: `worst send delay behind the clock ${ms(live.maxLagMs)}`,
     });
+    const busy = tasks.busyMs / (LIVE_SECONDS * 1000);
+    rows.push({
+      group,
+      measure: 'live decisions: main thread busy',
+      value: `${(busy * 100).toFixed(0)}%`,
+      aim: '≤ 50%',
+      met: busy <= 0.5,
+      peer: `of it ${Object.entries(liveSteps)
+        .map(([step, millis]) => `${step} ${ms(millis)}`)
+        .join(', ')}`,
+    });
     rows.push({
       group,
       measure: 'live decisions: longest main-thread task (any length)',
       value: ms(tasks.longestMs),
       aim: '≤ 50 ms',
       met: tasks.over50 === 0,
-      peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}, busy ${((tasks.busyMs / (LIVE_SECONDS * 1000)) * 100).toFixed(0)}%; of it ${Object.entries(
-        liveSteps,
-      )
-        .map(([step, millis]) => `${step} ${ms(millis)}`)
-        .join(', ')}`,
+      peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}`,
     });
+    const p95 = percentile(sorted, 0.95);
     rows.push({
       group,
-      measure: 'live decisions: slowest decision to screen',
-      value: ms(worst),
-      aim: '≤ 250 ms',
-      met: live.missing === 0 && worst <= 250,
-      peer: `median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, never shown: ${live.missing}`,
+      measure: 'live decisions: decision to screen, p95, every one shown',
+      value: ms(p95),
+      aim: '≤ 200 ms',
+      met: live.missing === 0 && p95 <= 200,
+      peer: `median ${ms(percentile(sorted, 0.5))}, slowest ${ms(worst)}, never shown: ${live.missing}`,
     });
   }
 

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { buildFloorApp } from '../bench/support/floor_app.mjs';
 import { appDir, root } from './lib/export_web.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
@@ -27,7 +28,12 @@ const settings = stackPublicSettings({
 const distDir = process.env.VELMORA_DIST ?? join(appDir, 'dist');
 // Source maps beside the bundle: the byte figures are attributed to packages from them.
 process.env.VELMORA_SOURCE_MAPS = '1';
-if (buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true }).ok) {
+// The floor every start figure is a ratio to, exported beside ours in the same run.
+const floorDir = process.env.VELMORA_FLOOR_DIST ?? join(root, 'bench', 'results', 'floor', 'dist');
+if (
+  buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true }).ok &&
+  buildFloorApp(floorDir)
+) {
   // Codec, bundle, start, log tab and heap: one table.
   const r = spawnSync('npx', ['tsx', 'bench/app_bench.ts'], {
     cwd: root,
@@ -35,6 +41,7 @@ if (buildStackWeb({ outputDir: distDir, settings, testHandle: true, force: true 
     env: {
       ...process.env,
       VELMORA_DIST: distDir,
+      VELMORA_FLOOR_DIST: floorDir,
       VELMORA_STACK_PORT: String(stackPort),
       VELMORA_EMULATOR_PORT: String(emulatorPort),
     },

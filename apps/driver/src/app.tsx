@@ -1,7 +1,7 @@
 import { Stack, ThemeProvider, DarkTheme, DefaultTheme } from 'expo-router';
 import type { Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,10 +10,11 @@ import { useWatch } from './core/container';
 import {
   AppLocalizationsProvider,
   canonicalLanguageCode,
-  lookupAppLocalizations,
+  loadAppLocalizations,
+  loadedAppLocalizations,
   supportedLocales,
 } from './core/l10n';
-import type { LocaleLike } from './core/l10n';
+import type { AppLocalizations, LocaleLike } from './core/l10n';
 import { DirectionRoot } from './core/locale/direction_root';
 import { animateThemeSwitch, applyDirection, applyFrame } from './core/locale/document_frame_platform';
 import { usePreferredLocales } from './core/locale/preferred_locales_platform';
@@ -54,10 +55,41 @@ function navigationTheme(theme: VelmoraTheme): Theme {
   };
 }
 
+/**
+ * The texts of `locale`. Where they have still to be read in (the web keeps each language apart,
+ * and the start reads the active one before the first render), the texts shown until then stay,
+ * or nothing is drawn when there are none yet; a failed read fails the render, whose boundary
+ * tries again.
+ */
+function useTextsFor(locale: LocaleLike): AppLocalizations | null {
+  const ready = loadedAppLocalizations(locale);
+  const [held, setHeld] = useState<{ texts: AppLocalizations | null; error: unknown }>(() => ({
+    texts: ready,
+    error: null,
+  }));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadAppLocalizations(locale).then(
+      (texts) => live && setHeld({ texts, error: null }),
+      (error: unknown) => live && setHeld((h) => ({ texts: h.texts, error })),
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale, ready]);
+  if (ready) return ready;
+  if (held.error) throw held.error;
+  return held.texts;
+}
+
 /** The root object: themes, texts, the message-bar host and the router's navigator. */
 export function VelmoraApp() {
-  const locale = resolveLocale(usePreferredLocales());
-  const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const texts = useTextsFor(resolveLocale(usePreferredLocales()));
+  return texts ? <AppFrame l10n={texts} /> : null;
+}
+
+function AppFrame({ l10n }: { l10n: AppLocalizations }) {
   applyDirection(l10n);
   const theme = useColorScheme() === 'dark' ? AppTheme.dark : AppTheme.light;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);

@@ -3,9 +3,13 @@ import { Platform } from 'react-native';
 import { platformBoot } from './core/boot/platform_boot_platform';
 import { Container } from './core/container';
 import { registerRoot } from './core/crash/react_root_platform';
+import { loadAppLocalizations } from './core/l10n';
+import { readPreferredLocales } from './core/locale/preferred_locales_platform';
 import { crashReporterProvider } from './core/providers/crash_providers';
 import { sessionControllerProvider } from './features/auth/application/session_controller';
 import { engineStatusProvider } from './features/home/application/engine_status_controller';
+import { resolveLocale } from './app';
+import { engineLink } from './engine_link_platform';
 import { createRoot } from './root';
 
 /**
@@ -44,12 +48,17 @@ export async function main(): Promise<void> {
   // Expo initialises the React Native bindings before this module runs.
   await platformBoot.initializeFirebase();
 
-  const container = new Container();
+  const engine = engineLink();
+  const container = new Container({ overrides: engine.overrides });
   const report = (error: unknown, context: string) =>
     container.read(crashReporterProvider).recordFatal(error, context);
   platformBoot.installErrorHooks(report);
 
   container.read(sessionControllerProvider);
-  if (Platform.OS === 'web') await firstScreenState(container);
+  // The web reads only the running language's texts, beside the session check; a failed read
+  // is tried again by the root object.
+  const texts = loadAppLocalizations(resolveLocale(readPreferredLocales())).catch(() => undefined);
+  if (Platform.OS === 'web') await Promise.all([firstScreenState(container), texts]);
   registerRoot(createRoot(container), report);
+  engine.afterFirstScreen(container);
 }

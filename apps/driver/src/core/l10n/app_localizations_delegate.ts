@@ -1,24 +1,39 @@
-import { AppLocalizationsAr } from './generated/app_localizations_ar';
-import { AppLocalizationsEn } from './generated/app_localizations_en';
 import type { AppLocalizations } from './generated/app_localizations';
+import type { TextSetCode } from './text_sets';
+import { textSets } from './text_sets_platform';
 
 export interface LocaleLike {
   readonly languageCode: string;
 }
 
-/** The set for the locale's language: "ar" or "en"; any other language is a programming error. */
+/**
+ * The set for the locale's language: "ar" or "en"; any other language is a programming error,
+ * and so is asking on the web before `loadAppLocalizations` has read the set in.
+ */
 export function lookupAppLocalizations(locale: LocaleLike): AppLocalizations {
-  switch (canonicalLanguageCode(locale.languageCode)) {
-    case 'ar':
-      return new AppLocalizationsAr();
-    case 'en':
-      return new AppLocalizationsEn();
-    default:
-      throw new Error(
-        `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}". ` +
-          'The application is set up to support only "ar" and "en".',
-      );
-  }
+  const code = supportedCode(locale);
+  const set = textSets.loaded(code);
+  if (!set) throw new Error(`The "${code}" texts are not read in yet: call loadAppLocalizations first.`);
+  return set;
+}
+
+/** The set for the locale's language, read in first where the platform keeps it apart. */
+export function loadAppLocalizations(locale: LocaleLike): Promise<AppLocalizations> {
+  return textSets.load(supportedCode(locale));
+}
+
+/** The set when it is at hand now; null while it has still to be read in. */
+export function loadedAppLocalizations(locale: LocaleLike): AppLocalizations | null {
+  return textSets.loaded(supportedCode(locale));
+}
+
+function supportedCode(locale: LocaleLike): TextSetCode {
+  const code = canonicalLanguageCode(locale.languageCode);
+  if (code === 'ar' || code === 'en') return code;
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}". ` +
+      'The application is set up to support only "ar" and "en".',
+  );
 }
 
 /** The platform's normalised language code: lower case, deprecated codes replaced. */
@@ -45,7 +60,7 @@ export class _AppLocalizationsDelegate {
   }
 
   load(locale: LocaleLike): Promise<AppLocalizations> {
-    return Promise.resolve(lookupAppLocalizations(locale));
+    return loadAppLocalizations(locale);
   }
 
   shouldReload(): boolean {

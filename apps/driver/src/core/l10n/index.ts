@@ -4,6 +4,8 @@ export { AppLocalizationsEn } from './generated/app_localizations_en';
 export {
   _AppLocalizationsDelegate,
   canonicalLanguageCode,
+  loadAppLocalizations,
+  loadedAppLocalizations,
   lookupAppLocalizations,
   supportedLocales,
 } from './app_localizations_delegate';

@@ -1,8 +1,8 @@
-import { useLocales } from 'expo-localization';
+import { getLocales, useLocales } from 'expo-localization';
 import { useMemo } from 'react';
 
 import type { LocaleLike } from '../l10n';
-import type { UsePreferredLocales } from './preferred_locales';
+import type { ReadPreferredLocales, UsePreferredLocales } from './preferred_locales';
 
 // expo-localization re-renders with the new list when the system's languages change.
 export const usePreferredLocales: UsePreferredLocales = () => {
@@ -14,3 +14,6 @@ export const usePreferredLocales: UsePreferredLocales = () => {
     [key],
   );
 };
+
+export const readPreferredLocales: ReadPreferredLocales = () =>
+  getLocales().map((l) => ({ languageCode: l.languageCode ?? l.languageTag }));

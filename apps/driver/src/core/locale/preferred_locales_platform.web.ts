@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { LocaleLike } from '../l10n';
-import type { UsePreferredLocales } from './preferred_locales';
+import type { ReadPreferredLocales, UsePreferredLocales } from './preferred_locales';
 
 let cachedKey = '';
 let cached: readonly LocaleLike[] = [];
@@ -24,3 +24,5 @@ function subscribe(onChange: () => void): () => void {
 
 export const usePreferredLocales: UsePreferredLocales = () =>
   useSyncExternalStore(subscribe, snapshot, snapshot);
+
+export const readPreferredLocales: ReadPreferredLocales = snapshot;

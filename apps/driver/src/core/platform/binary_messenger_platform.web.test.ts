@@ -1,6 +1,13 @@
+import { startBrowserEngine } from '../../engine_simulator/browser_engine';
 import { RecordingCrashReporter } from '../../testing/recording_crash_reporter';
 import { createBinaryMessenger } from './binary_messenger_platform.web';
+import type { EngineStarter } from './binary_messenger_platform.web';
+import { EngineChannelError } from './engine_channel_error';
 import { EngineHostApi } from './engine_host_api';
+
+const simulator: EngineStarter = (messenger) => {
+  startBrowserEngine({ messenger });
+};
 
 describe('web createBinaryMessenger', () => {
   afterEach(() => {
@@ -8,7 +15,12 @@ describe('web createBinaryMessenger', () => {
   });
 
   it('answers every operation from the simulator and publishes its test handle outside production', async () => {
-    const api = new EngineHostApi(createBinaryMessenger({ crashReporter: new RecordingCrashReporter() }));
+    const messenger = createBinaryMessenger({
+      crashReporter: new RecordingCrashReporter(),
+      readEngine: () => Promise.resolve(simulator),
+    });
+    await messenger.startEngine();
+    const api = new EngineHostApi(messenger);
     const handle = globalThis.__velmoraEngine;
     expect(handle).toBeDefined();
     handle!.stopTicking();
@@ -29,5 +41,34 @@ describe('web createBinaryMessenger', () => {
     expect(await api.getDailyCounts(8)).toHaveLength(1);
     expect((await api.getDeviceIdHash()).length).toBeGreaterThan(0);
     expect((await api.getDeviceModel()).length).toBeGreaterThan(0);
+  });
+
+  it('reads the engine in once, on the first send, and again after a read that failed', async () => {
+    let reads = 0;
+    let fail = true;
+    const messenger = createBinaryMessenger({
+      crashReporter: new RecordingCrashReporter(),
+      readEngine: () => {
+        reads++;
+        return fail ? Promise.reject(new Error('chunk failed')) : Promise.resolve(simulator);
+      },
+    });
+    const api = new EngineHostApi(messenger);
+    expect(reads).toBe(0);
+    // No engine answers, as on a build without the engine's module.
+    await expect(api.getServiceStatus()).rejects.toBeInstanceOf(EngineChannelError);
+    expect(reads).toBe(1);
+    fail = false;
+    const [first, second] = await Promise.all([api.getServiceStatus(), api.getFilters()]);
+    expect(first.serviceEnabled).toBeDefined();
+    expect(second).toBeDefined();
+    await messenger.startEngine();
+    expect(reads).toBe(2);
+  });
+
+  it('answers nothing without an engine handed over', async () => {
+    const api = new EngineHostApi(createBinaryMessenger({ crashReporter: new RecordingCrashReporter() }));
+    await expect(api.getDeviceIdHash()).rejects.toBeInstanceOf(EngineChannelError);
+    expect(globalThis.__velmoraEngine).toBeUndefined();
   });
 });

@@ -1,12 +1,16 @@
 import { streamEntry, valueEntry } from '../container';
 import { createAppLifecycle } from '../lifecycle/app_lifecycle';
+import type { BinaryMessenger } from '../platform/binary_messenger';
 import type * as MessengerPlatform from '../platform/binary_messenger_platform';
 import { engineEvents } from '../platform/engine_events';
 import { EngineHostApi } from '../platform/engine_host_api';
 import { crashReporterProvider } from './crash_providers';
 
-/** The engine channels' transport: the native module on Android, the simulator on the web. */
-export const binaryMessengerProvider = valueEntry('binaryMessengerProvider', (ref) => {
+/**
+ * The engine channels' transport: the native module on Android; on the web the composition root
+ * puts the simulator behind it.
+ */
+export const binaryMessengerProvider = valueEntry('binaryMessengerProvider', (ref): BinaryMessenger => {
   // Loaded on first use: tests override this entry and never load the native module or the simulator.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const platform = require('../platform/binary_messenger_platform') as typeof MessengerPlatform;

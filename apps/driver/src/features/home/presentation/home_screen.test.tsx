@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ServiceStatusFields } from '../../../core/platform/engine_messages';
+import { TabShownContext } from '../../../core/router/home_shell';
 import { fakeStatus } from '../../../testing/fake_engine';
 import { respond } from '../../../testing/loopback_server';
 import { renderWithApp } from '../../../testing/render_with_app';
@@ -218,6 +219,41 @@ describe('HomeScreen cards', () => {
     expect(screen.getByTestId(ids.lastEvent).props.children).toBe(
       'Last target-app event: 1/31/2025 13:05:09',
     );
+  });
+});
+
+describe('HomeScreen in a hidden tab', () => {
+  it('is not drawn again for status events while hidden, and shows the latest once shown', async () => {
+    const app = await SignedInApp.start();
+    apps.push(app);
+    app.engine.handle('getServiceStatus', () =>
+      fakeStatus({ lastEventMillis: Date.UTC(2025, 0, 31, 10, 5, 9) }),
+    );
+    await app.container.future(sessionControllerProvider);
+    const inTab = (shown: boolean) => (
+      <TabShownContext value={shown}>
+        <HomeScreen timeZone="Asia/Amman" />
+      </TabShownContext>
+    );
+    const { rerenderWithApp } = renderWithApp(inTab(true), { container: app.container });
+    await act(() => app.settle());
+    const lastEvent = () => screen.getByTestId(ids.lastEvent).props.children as string;
+    expect(lastEvent()).toBe('Last target-app event: 1/31/2025 13:05:09');
+
+    rerenderWithApp(inTab(false));
+    await act(async () => {
+      await app.engine.emitStatus(fakeStatus({ lastEventMillis: Date.UTC(2025, 0, 31, 10, 6, 0) }));
+      await app.settle();
+    });
+    expect(lastEvent()).toBe('Last target-app event: 1/31/2025 13:05:09');
+
+    rerenderWithApp(inTab(true));
+    expect(lastEvent()).toBe('Last target-app event: 1/31/2025 13:06:00');
+    await act(async () => {
+      await app.engine.emitStatus(fakeStatus({ lastEventMillis: Date.UTC(2025, 0, 31, 10, 7, 0) }));
+      await app.settle();
+    });
+    expect(lastEvent()).toBe('Last target-app event: 1/31/2025 13:07:00');
   });
 });
 

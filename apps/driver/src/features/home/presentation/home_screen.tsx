@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { useContainer, useWatch } from '../../../core/container';
+import { useWatchWhileShown } from '../../../core/router/watch_while_shown';
 import { useAppLocalizations } from '../../../core/l10n';
 import { BarRefreshAction } from '../../../core/widgets/bar_action';
 import { CenteredProgress } from '../../../core/widgets/centered';
@@ -33,7 +34,7 @@ export interface HomeScreenProps {
 export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: HomeScreenProps) {
   const l10n = useAppLocalizations();
   const container = useContainer();
-  const state = useWatch(engineStatusProvider);
+  const state = useWatchWhileShown(engineStatusProvider);
   const session = useWatch(sessionControllerProvider);
   const messageBar = useMessageBar();
 

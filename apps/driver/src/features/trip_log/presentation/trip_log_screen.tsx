@@ -27,10 +27,12 @@ import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { tripLogControllerProvider } from '../application/trip_log_controller';
 import type { DecisionEntry } from '../domain/decision_entry';
 import type { TripLog } from '../domain/trip_log';
+import { useAtMostEvery } from './at_most_every';
 import { DECISION_TILE_HEIGHT, DecisionTile } from './decision_tile';
 import { DecisionTimeFormat } from './decision_text';
 import { LogExportAction } from './log_export_action';
 import { LogInsights, useLogInsightsLayout } from './log_insights';
+import { PositionedLogList } from './positioned_log_list';
 
 export const tripLogTestIds = {
   screen: 'log-screen',
@@ -246,6 +248,7 @@ interface LogListProps {
 }
 
 const COUNTERS_ROW_HEIGHT = COUNTER_CARD_HEIGHT + 12;
+const INSIGHTS_REDRAW_MILLIS = 250;
 
 const _LogList = function LogList({
   log,
@@ -263,8 +266,10 @@ const _LogList = function LogList({
   // redraws the handful of mounted rows, not hundreds.
   const screenRows = Math.ceil(useWindowDimensions().height / DECISION_TILE_HEIGHT) + 1;
   // The chart and reasons sit above the counters; their height is known from the log, so rows
-  // keep fixed offsets below them.
-  const insights = useLogInsightsLayout(log, l10n);
+  // keep fixed offsets below them. They are drawn again at most every INSIGHTS_REDRAW_MILLIS
+  // (the chart's counts are read no more often): at a decision every frame they would
+  // otherwise cost more than the rows.
+  const insights = useLogInsightsLayout(useAtMostEvery(log, INSIGHTS_REDRAW_MILLIS), l10n);
   const header = useMemo(
     () => (
       <LogInsights
@@ -310,8 +315,8 @@ const _LogList = function LogList({
     return key;
   }, []);
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) => {
+  const renderRow = useCallback(
+    (item: Row) => {
       switch (item.kind) {
         case 'counters':
           return (
@@ -361,6 +366,36 @@ const _LogList = function LogList({
     },
     [l10n, timeFormat, acceptedColor, rejectedColor, theme, measured],
   );
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<Row>) => renderRow(item), [renderRow]);
+  const renderEntry = useCallback((entry: DecisionEntry) => renderRow({ kind: 'entry', entry }), [renderRow]);
+  const countersRow = rows[0]!;
+  const head = useMemo(
+    () => (
+      <>
+        {header}
+        {renderRow(countersRow)}
+        {log.entries.length === 0 ? renderRow(EMPTY_ROW) : null}
+      </>
+    ),
+    [header, renderRow, countersRow, log.entries.length],
+  );
+
+  // On the web, at fixed heights, a decision in front moves no other row (see PositionedLogList).
+  if (Platform.OS === 'web' && !measured) {
+    return (
+      <PositionedLogList
+        testID={tripLogTestIds.list}
+        entries={log.entries}
+        rowHeight={DECISION_TILE_HEIGHT}
+        head={head}
+        headHeight={
+          insights.height + COUNTERS_ROW_HEIGHT + (log.entries.length === 0 ? DECISION_TILE_HEIGHT : 0)
+        }
+        renderEntry={renderEntry}
+        refreshControl={refreshControl}
+      />
+    );
+  }
 
   return (
     <FlatList
