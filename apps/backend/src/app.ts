@@ -225,7 +225,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Inside this plugin only: the web build's files are not counted against the address.
     await api.register(rateLimit, {
       global: true,
-      ...(shared ? { store: shared.store } : {}),
+      // A shared counter that cannot be reached lets the request on: what needs the database then
+      // answers 503 by itself, and what does not (the configuration) still answers.
+      ...(shared ? { store: shared.store, skipOnError: true } : {}),
       max: settings.rateLimit.perAddressMax,
       timeWindow: settings.rateLimit.perAddressWindowMs,
       errorResponseBuilder: (_request, context) =>

@@ -4,6 +4,7 @@
 import { ApiError, type AppConfig, UserStatus } from '@velmora/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DatabaseUnavailableError } from '../db/unavailable.js';
 import type { UserRow } from '../db/store.js';
 import { unauthorized } from '../errors.js';
 import { isJordanianMobile, maskPhone } from '../phone.js';
@@ -136,14 +137,33 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
   const { store, verifier, now } = options;
 
   // The configuration file is the first version; the newest saved one is what the app reads.
-  await store.seedConfig(JSON.stringify(options.appConfig.toJson()), now());
+  const fileDocument = JSON.stringify(options.appConfig.toJson());
+  let seeded: Promise<void> | null = null;
+  const seed = () =>
+    (seeded ??= store.seedConfig(fileDocument, now()).catch((error: unknown) => {
+      seeded = null;
+      throw error;
+    }));
+  // A database that cannot be reached now is tried again at the first read.
+  await seed().catch((error: unknown) => {
+    if (!(error instanceof DatabaseUnavailableError)) throw error;
+  });
   // Every start of every driver's app reads it: held here for a second, so a save on another
   // server of a shared database is served everywhere within that second, one on this one at once.
+  // While the database does not answer, the last document read (at first the file's) is served:
+  // the app needs it to start at all.
+  let lastRead = fileDocument;
   let served: { text: Promise<string>; at: number } | null = null;
   const servedText = () => {
     const at = performance.now();
     if (served === null || at - served.at >= CONFIG_FRESH_MS) {
-      const text = store.newestConfig().then((v) => v!.document);
+      const text = seed()
+        .then(() => store.newestConfig())
+        .then((v) => (lastRead = v?.document ?? lastRead))
+        .catch((error: unknown) => {
+          if (error instanceof DatabaseUnavailableError) return lastRead;
+          throw error;
+        });
       served = { text, at };
       // A failed read is not kept: the next request tries again.
       text.catch(() => {
@@ -153,6 +173,7 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
     return served.text;
   };
   const keepServed = (document: string) => {
+    lastRead = document;
     served = { text: Promise.resolve(document), at: performance.now() };
   };
   // Public: the app reads it before and after sign-in, so a bearer token is not looked at.
