@@ -162,7 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   raw.attach(app.server, app.log);
-  if (settings.maxConnectionsPerAddress > 0) {
+  // Behind a trusted proxy every connection comes from the proxy: the cap belongs there.
+  if (settings.maxConnectionsPerAddress > 0 && !settings.trustProxy) {
     capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   }
   app.addHook('onListen', () => raw.learnHeaders(app));
