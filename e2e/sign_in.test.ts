@@ -91,8 +91,10 @@ describe('sign-in against the local stack', () => {
         await enterCode(page, code);
         await page.waitForURL(/\/home$/);
 
+        // The start may pass the splash while it reads the stored session; it must end at Home
+        // with its cards drawn, never at the phone screen.
         await page.reload();
-        await page.waitForURL(/\/home$/);
+        await page.getByTestId('home-auto-accept-card').waitFor();
         await page.waitForTimeout(500);
         assert.match(page.url(), /\/home$/);
         // The stored session is encrypted: no profile or token in the clear in the page's storage.

@@ -113,7 +113,9 @@ function assertBusy(res: LightMyRequestResponse, elapsedMs: number) {
   const error = ApiError.fromJson(res.json(), 503);
   assert.equal(error.code, 'internal');
   assert.equal(error.requestId, res.headers['x-request-id']);
-  assert.ok(elapsedMs < timeoutMs * 4, `answered after ${elapsedMs} ms`);
+  // On PostgreSQL the shared rate-limit counters wait for the database too: a sign-in meets the
+  // limit up to three times in a row (address, phone, its own statements).
+  assert.ok(elapsedMs < timeoutMs * 8, `answered after ${elapsedMs} ms`);
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
