@@ -57,7 +57,8 @@ function apiFor(
     client: options.client ?? httpClient(),
     baseUrl: async () => server.origin,
     tokenReader: async () => token,
-    timeoutMs: 1000,
+    // Roomy: a first request on a busy machine also loads the HTTP stack; time-outs are tested with their own limits.
+    timeoutMs: 5000,
     random: seededRandom(7),
     sleep: async (ms) => {
       waits.push(ms);
