@@ -36,14 +36,24 @@ function runAs(): { uid: number; gid: number } | null {
 }
 
 /**
+ * Where the cluster's folder goes: the temp folder, unless it is one the `postgres` user cannot
+ * reach (a private TMPDIR of root's), then the system's own.
+ */
+function clusterBase(user: { uid: number; gid: number } | null): string {
+  if (user === null) return tmpdir();
+  const reachable = spawnSync('test', ['-x', tmpdir()], { uid: user.uid, gid: user.gid }).status === 0;
+  return reachable ? tmpdir() : '/tmp';
+}
+
+/**
  * A throw-away cluster of its own: a fresh temp folder, a free port, loopback only, without
  * fsync (nothing in it outlives the test). Null when PostgreSQL's binaries are not installed.
  */
 export async function startPostgresCluster(): Promise<PostgresCluster | null> {
   const bin = postgresBinDir();
   if (bin === null) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const user = runAs();
+  const dir = mkdtempSync(join(clusterBase(user), 'velmora-pg-'));
   if (user) chownSync(dir, user.uid, user.gid);
   const run = (program: string, args: string[]) => {
     const r = spawnSync(join(bin, program), args, {
