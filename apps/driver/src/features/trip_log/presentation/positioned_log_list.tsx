@@ -91,6 +91,8 @@ export function PositionedLogList({
       refreshControl={refreshControl}
       onScroll={onScroll}
       scrollEventThrottle={32}
+      // Rows hold nothing to focus: the list itself takes the focus, so the keyboard can scroll it.
+      focusable
     >
       {head}
       <View style={[styles.rows, { height: entries.length * rowHeight }]}>
