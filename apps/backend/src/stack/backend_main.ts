@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     settings,
     https: { key: https.key, cert: https.cert },
     extend: (app) => registerWeb(app, { distDir: webDir, publicOrigin: () => origin, connectOrigins }),
+    localStack: true,
   });
   origin ||= originOf(server.url);
 
