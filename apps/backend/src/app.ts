@@ -167,8 +167,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Bodies are JSON only; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
 
+  // Browsers that once reached us over HTTPS never try plain HTTP again. Not in the local stack:
+  // on localhost it would hold for every port long after the stack stops.
+  const hsts = options.https !== undefined && !options.localStack;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   app.setErrorHandler((error, request, reply) => {
