@@ -43,11 +43,11 @@ async function look(page: Page, name: string): Promise<void> {
 async function nothingCutOff(page: Page, name: string): Promise<void> {
   const outside = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const cut = [...document.querySelectorAll('main td, main th:not(thead th)')]
+    const cut = Array.from(document.querySelectorAll('main td, main th:not(thead th)'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.left < -0.5 || box.right > width + 0.5))
       .map(({ el }) => (el as HTMLElement).dataset.label ?? el.textContent);
-    const wraps = [...document.querySelectorAll('main .table-wrap')].filter(
+    const wraps = Array.from(document.querySelectorAll('main .table-wrap')).filter(
       (el) => el.scrollWidth > el.clientWidth + 1,
     ).length;
     return { cut, wraps, page: document.documentElement.scrollWidth - width };

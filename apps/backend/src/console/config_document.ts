@@ -104,7 +104,8 @@ function apkProblem(apk: string, options: ConfigCheckOptions): FieldError | null
   if (url.username !== '' || url.password !== '')
     return refuse('apk_credentials', 'The APK address must not hold a user name or password');
   if (options.allowLoopbackApk && isLoopbackHost(url)) return null;
-  if (!isPublicHost(url)) return refuse('apk_not_public', 'The APK address must be reachable from the internet');
+  if (!isPublicHost(url))
+    return refuse('apk_not_public', 'The APK address must be reachable from the internet');
   return null;
 }
 

@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { runAdminCommand } from '../admin_ops.js';
 import type { DatabaseLocation } from '../db/database.js';
-import { FakeVerifier, freshSchema, testApp, testAppConfig, type TestApp } from '../testing/fixtures.js';
+import { FakeVerifier, freshSchema, testApp, testAppConfig } from '../testing/fixtures.js';
 import { noPostgresReason, testPostgres } from '../testing/postgres_cluster.js';
 import { maxConfigBytes } from './config_document.js';
 

@@ -222,7 +222,8 @@ export class ConsoleStore {
     reason: string | null;
     now: Date;
   }): Promise<
-    { user: UserRow; removedDevices: number; refused?: undefined } | { refused: 'blocked' | 'forbidden'; user?: undefined; removedDevices?: undefined }
+    | { user: UserRow; removedDevices: number; refused?: undefined }
+    | { refused: 'blocked' | 'forbidden'; user?: undefined; removedDevices?: undefined }
     | null
   > {
     return this.db.transaction(async (tx) => {
@@ -445,7 +446,9 @@ export class ConsoleStore {
     limit: number;
     offset: number;
   }): Promise<{ items: ConfigVersion[]; total: number }> {
-    const [counted] = await this.db.query<{ n: number | string }>('SELECT count(*) AS n FROM config_versions');
+    const [counted] = await this.db.query<{ n: number | string }>(
+      'SELECT count(*) AS n FROM config_versions',
+    );
     const rows = await this.db.query<ConfigRecord>(
       `SELECT version, '' AS document, saved_by_user_id, saved_by_phone, saved_at, restored_from, reason
        FROM config_versions ORDER BY version DESC LIMIT $1 OFFSET $2`,

@@ -24,10 +24,16 @@ export function checkParsingRules(rules: JsonObject): FieldError[] {
     return [problem('rules_empty', {}, 'The parsing rules hold nothing for the engine')];
   const version = rules.version;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > 1000)
-    errors.push(problem('rules_version', { key: 'version' }, '"version" must be a whole number from 1 to 1000'));
+    errors.push(
+      problem('rules_version', { key: 'version' }, '"version" must be a whole number from 1 to 1000'),
+    );
   const wrongType = (key: string, expected: string) =>
     errors.push(
-      problem('rules_type', { key, expected }, `"${key}" must be ${expected}, not ${jsonTypeName(rules[key])}`),
+      problem(
+        'rules_type',
+        { key, expected },
+        `"${key}" must be ${expected}, not ${jsonTypeName(rules[key])}`,
+      ),
     );
   const has = (key: string) => Object.prototype.hasOwnProperty.call(rules, key);
   if (has('targetPackage')) {
@@ -54,7 +60,9 @@ export function checkParsingRules(rules: JsonObject): FieldError[] {
       continue;
     }
     if (value.length > maxPatternLength) {
-      errors.push(problem('rules_pattern', { key }, `"${key}" is longer than ${maxPatternLength} characters`));
+      errors.push(
+        problem('rules_pattern', { key }, `"${key}" is longer than ${maxPatternLength} characters`),
+      );
       continue;
     }
     try {
