@@ -43,7 +43,8 @@ async function look(page: Page, name: string): Promise<void> {
 async function nothingCutOff(page: Page, name: string): Promise<void> {
   const outside = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const cut = Array.from(document.querySelectorAll('main td, main th:not(thead th)'))
+    // The cells and what they hold: a value wider than its cell spills out of it.
+    const cut = Array.from(document.querySelectorAll('main td, main td *'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.left < -0.5 || box.right > width + 0.5))
       .map(({ el }) => (el as HTMLElement).dataset.label ?? el.textContent);
@@ -53,6 +54,21 @@ async function nothingCutOff(page: Page, name: string): Promise<void> {
     return { cut, wraps, page: document.documentElement.scrollWidth - width };
   });
   assert.deepEqual(outside, { cut: [], wraps: 0, page: 0 }, `${name}: cut off`);
+}
+
+/** As `nothingCutOff`, with the text at 200%. */
+async function nothingCutOffAt200(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  try {
+    await page.screenshot({ path: join(shots, `${name}-200.png`), fullPage: true });
+    await nothingCutOff(page, `${name} at 200%`);
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+  }
 }
 
 /** A driver of the app with one device, signed in through the emulator as the app would be. */
@@ -135,6 +151,7 @@ it('ar-JO at 412 px: every column on the screen, Restore reachable, errors and r
     await row.waitFor();
     await page.locator('td[data-label="آخر ظهور"]').first().waitFor();
     await nothingCutOff(page, 'drivers');
+    await nothingCutOffAt200(page, 'drivers');
     await look(page, 'drivers-ar');
 
     // A driver: the devices' "Last seen" on screen; an empty reason gets the console's own text.
@@ -156,6 +173,7 @@ it('ar-JO at 412 px: every column on the screen, Restore reachable, errors and r
     assert.equal(await cell.locator('bdi').textContent(), reason, 'the reason is isolated');
     await page.locator('td[data-label="آخر ظهور"]').first().waitFor();
     await nothingCutOff(page, 'driver');
+    await nothingCutOffAt200(page, 'driver');
     await look(page, 'driver-ar');
 
     // The configuration: a refused field worded in Arabic; the message goes with a language switch.
@@ -189,6 +207,7 @@ it('ar-JO at 412 px: every column on the screen, Restore reachable, errors and r
     const box = await restore.boundingBox();
     assert.ok(box && box.x >= 0 && box.x + box.width <= 412, `Restore lies at ${JSON.stringify(box)}`);
     await nothingCutOff(page, 'config');
+    await nothingCutOffAt200(page, 'config');
     await look(page, 'config-ar');
     await restore.click();
     await page.getByRole('dialog').getByRole('button', { name: 'استعادة' }).click();
@@ -198,6 +217,7 @@ it('ar-JO at 412 px: every column on the screen, Restore reachable, errors and r
     await page.getByRole('heading', { name: 'سجل العمليات', level: 1 }).waitFor();
     await page.getByRole('cell', { name: reason }).waitFor();
     await nothingCutOff(page, 'audit');
+    await nothingCutOffAt200(page, 'audit');
     await look(page, 'audit-ar');
 
     assert.deepEqual(problems, [], 'the console logged no error or warning');

@@ -57,7 +57,13 @@ export function table(caption: string, head: string[], rows: (Node | string)[][]
           h(
             'tr',
             { role: 'row' },
-            r.map((c, i) => h('td', { role: 'cell', 'data-label': head[i] ?? '' }, c)),
+            r.map((c, i) =>
+              h(
+                'td',
+                { role: 'cell', 'data-label': head[i] ?? '' },
+                c === '' ? null : h('span', { class: 'cell' }, c),
+              ),
+            ),
           ),
         ),
       ),
@@ -93,6 +99,8 @@ export function confirmDialog(ui: Ui, options: ConfirmOptions): Promise<{ reason
           id: reasonId,
           rows: 3,
           maxlength: 500,
+          // A reason in either script, or both, is shown in its own direction while typed.
+          dir: 'auto',
           'aria-required': options.reason === 'required' ? 'true' : null,
           'aria-describedby': errorId,
         })

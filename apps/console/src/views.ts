@@ -449,7 +449,7 @@ export async function configView({ ui, reload, params }: ViewContext): Promise<N
 
   const rules = h('textarea', { rows: 12, spellcheck: 'false', dir: 'ltr', class: 'code' });
   rules.value = JSON.stringify(doc.parsingRules ?? {}, null, 2);
-  const reason = h('input', { type: 'text', maxlength: 500 });
+  const reason = h('input', { type: 'text', maxlength: 500, dir: 'auto' });
   const save = h('button', { type: 'submit', class: 'button primary' }, ui.t('save'));
   const form = h(
     'form',
