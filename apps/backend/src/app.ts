@@ -19,6 +19,7 @@ import { capConnectionsPerAddress, type HttpTimeouts, timeoutOptions, tlsCiphers
 import { isJordanianMobile, maskPhone } from './phone.js';
 import { sharedRateLimits } from './rate_limit_store.js';
 import { isBadUrl, RawAnswers, rewriteBadUrl } from './raw_answers.js';
+import { isStorableText } from './storable_text.js';
 import { requestIdOf } from './request_id.js';
 import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
@@ -44,6 +45,8 @@ export interface AppOptions {
   httpTimeouts?: HttpTimeouts;
   /** Answers unknown paths outside /v1 (the web build); without it they get the 404 envelope. */
   notFoundFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** The local stack on one machine: the configuration may name an APK served from loopback. */
+  localStack?: boolean;
 }
 
 /** Keys that must never reach a log line, wherever they appear. */
@@ -92,15 +95,7 @@ const usageBody = {
 
 const dayMs = 86_400_000;
 
-// Control characters (NUL first: PostgreSQL's text cannot hold it) and halves of surrogate pairs
-// (stored as U+FFFD, so the same device would come back as another one).
-const unstorable =
-  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/** Text that the database keeps exactly as sent and that shows as what it is. */
-export function isStorableText(text: string): boolean {
-  return !unstorable.test(text);
-}
+export { isStorableText };
 
 /** YYYY-MM-DD naming a real calendar day, year 1 or later. */
 export function isCalendarDay(day: string): boolean {
@@ -172,8 +167,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Bodies are JSON only; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
 
+  // Browsers that once reached us over HTTPS never try plain HTTP again. Not in the local stack:
+  // on localhost it would hold for every port long after the stack stops.
+  const hsts = options.https !== undefined && !options.localStack;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -292,7 +291,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     // GET /v1/config (the newest saved configuration) and the operators' console.
-    await registerConsoleApi(api, { store: new ConsoleStore(store.db), verifier, appConfig, now });
+    await registerConsoleApi(api, {
+      store: new ConsoleStore(store.db),
+      verifier,
+      appConfig,
+      now,
+      sessionLimit: {
+        max: settings.rateLimit.sessionPerPhoneMax,
+        windowMs: settings.rateLimit.sessionPerPhoneWindowMs,
+      },
+      allowLoopbackApk: options.localStack ?? false,
+    });
 
     // Before the body is read: a caller without a session learns nothing about the body rules.
     const authenticate = async (request: FastifyRequest) => {

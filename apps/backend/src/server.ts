@@ -33,6 +33,8 @@ export interface StartServerOptions {
   verifier?: IdTokenVerifier;
   logger?: FastifyServerOptions['logger'];
   httpTimeouts?: HttpTimeouts;
+  /** The local stack on one machine (see AppOptions). */
+  localStack?: boolean;
 }
 
 export interface RunningServer {
@@ -103,6 +105,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ...(options.logger !== undefined ? { logger: options.logger } : {}),
       ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
+      localStack: options.localStack ?? false,
     });
     await registerConsoleWeb(app, consoleFirebase(process.env, settings.firebaseProjectId));
     await options.extend?.(app);

@@ -43,7 +43,7 @@ const en = {
   // drivers
   driversTitle: 'Drivers',
   searchLabel: 'Phone number',
-  searchHint: 'All of it or a part, in any form: 079…, +962…, Arabic digits',
+  searchHint: 'All of it or a part, in any form: \u2066079…\u2069, \u2066+962…\u2069, Arabic digits',
   searchBad: 'Type a phone number or a part of one.',
   statusLabel: 'Status',
   statusAll: 'All',
@@ -157,6 +157,28 @@ const en = {
   action_demote: 'Operator role removed',
   action_config_saved: 'Saved configuration {v}',
   action_config_restored: 'Restored configuration {from} as {v}',
+  // field errors of the configuration, by the server's code
+  fieldError_not_object: 'The configuration must be a JSON object.',
+  fieldError_unknown_key: 'The key “{key}” is not known.',
+  fieldError_missing: 'Fill in this field.',
+  fieldError_wrong_type: 'This value has the wrong kind.',
+  fieldError_version_format: 'A version is numbers separated by dots, such as 1.4.2.',
+  fieldError_min_above_latest: 'The lowest supported version is above the newest one.',
+  fieldError_apk_not_https: 'The APK address must start with https://.',
+  fieldError_apk_credentials: 'The APK address must not hold a user name or password.',
+  fieldError_apk_not_public: 'The APK address must be reachable from the internet.',
+  fieldError_whatsapp_invalid:
+    'Enter a Jordanian mobile number, for example \u2066079\u00a0123\u00a04567\u2069.',
+  fieldError_text_not_allowed:
+    'A text holds characters that are not allowed or is longer than {max} characters.',
+  fieldError_too_deep: 'The configuration nests deeper than {max} levels.',
+  fieldError_too_large: 'The configuration is larger than {max} bytes.',
+  fieldError_rules_empty: 'The parsing rules are empty.',
+  fieldError_rules_version: 'The parsing rules need “version”, a whole number from 1 to 1000.',
+  fieldError_rules_type: 'In the parsing rules, “{key}” has the wrong kind of value.',
+  fieldError_rules_pattern: 'In the parsing rules, “{key}” is not a valid pattern.',
+  fieldError_other: 'This value is not accepted.',
+  noData: 'No data for these days.',
 };
 
 export type TextKey = keyof typeof en;
@@ -202,7 +224,7 @@ const ar: Texts = {
   notFound: 'غير موجود.',
   driversTitle: 'السائقون',
   searchLabel: 'رقم الهاتف',
-  searchHint: 'كاملاً أو جزءاً منه وبأي صيغة: ‎079…‎ أو ‎+962…‎ أو بالأرقام العربية',
+  searchHint: 'كاملاً أو جزءاً منه وبأي صيغة: \u2066079…\u2069 أو \u2066+962…\u2069 أو بالأرقام العربية',
   searchBad: 'اكتب رقم هاتف أو جزءاً منه.',
   statusLabel: 'الحالة',
   statusAll: 'الكل',
@@ -312,6 +334,25 @@ const ar: Texts = {
   action_demote: 'إلغاء دور المشرف',
   action_config_saved: 'حفظ الإعدادات {v}',
   action_config_restored: 'استعادة الإعدادات {from} كإصدار {v}',
+  fieldError_not_object: 'يجب أن تكون الإعدادات كائن JSON.',
+  fieldError_unknown_key: 'المفتاح «{key}» غير معروف.',
+  fieldError_missing: 'املأ هذا الحقل.',
+  fieldError_wrong_type: 'نوع هذه القيمة غير صحيح.',
+  fieldError_version_format: 'الإصدار أرقام تفصل بينها نقاط، مثل \u20661.4.2\u2069.',
+  fieldError_min_above_latest: 'أدنى إصدار مدعوم أعلى من أحدث إصدار.',
+  fieldError_apk_not_https: 'يجب أن يبدأ رابط ملف APK بـ \u2066https://\u2069.',
+  fieldError_apk_credentials: 'يجب ألا يحتوي رابط ملف APK على اسم مستخدم أو كلمة مرور.',
+  fieldError_apk_not_public: 'يجب أن يكون رابط ملف APK متاحاً من الإنترنت.',
+  fieldError_whatsapp_invalid: 'أدخل رقم جوال أردنياً، مثل \u2066079\u00a0123\u00a04567\u2069.',
+  fieldError_text_not_allowed: 'أحد النصوص يحتوي على رموز غير مسموح بها أو يزيد على {max} حرف.',
+  fieldError_too_deep: 'تتداخل الإعدادات أعمق من {max} مستوى.',
+  fieldError_too_large: 'حجم الإعدادات أكبر من {max} بايت.',
+  fieldError_rules_empty: 'قواعد القراءة فارغة.',
+  fieldError_rules_version: 'تحتاج قواعد القراءة إلى «version»، وهو عدد صحيح من ١ إلى ١٠٠٠.',
+  fieldError_rules_type: 'في قواعد القراءة، نوع قيمة «{key}» غير صحيح.',
+  fieldError_rules_pattern: 'في قواعد القراءة، «{key}» ليس نمطاً صالحاً.',
+  fieldError_other: 'هذه القيمة غير مقبولة.',
+  noData: 'لا توجد بيانات لهذه الأيام.',
 };
 
 export type Lang = 'en' | 'ar';

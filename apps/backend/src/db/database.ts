@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
+import { Breaker } from './breaker.js';
 import { lockFolder } from './folder_lock.js';
 import { checkWholeFolder, DatabaseFolderError, openFailure } from './pglite_folder.js';
 import { makePrivate } from './private_folder.js';
@@ -22,6 +23,8 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** PostgreSQL: the limit for one connection attempt and one statement. */
+  readonly timeoutMs?: number;
   /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -106,9 +109,23 @@ class PgliteDatabase implements Database {
 
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
-  constructor(private readonly _pool: pg.Pool) {}
+  private readonly _breaker: Breaker;
+  constructor(
+    private readonly _pool: pg.Pool,
+    readonly timeoutMs: number,
+  ) {
+    this._breaker = new Breaker(() => this._query('SELECT 1', []));
+  }
 
-  async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+  query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+    return this._breaker.run(() => this._query<R>(sql, params));
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this._breaker.run(() => this._transaction(fn));
+  }
+
+  private async _query<R extends object>(sql: string, params: readonly unknown[]): Promise<R[]> {
     try {
       // On an error the pool drops the connection, so a timed-out one is never reused.
       return (await this._pool.query<R>(sql, params as unknown[])).rows;
@@ -117,7 +134,7 @@ class PostgresDatabase implements Database {
     }
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  private async _transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this._pool.connect();
@@ -152,6 +169,7 @@ class PostgresDatabase implements Database {
   }
 
   close(): Promise<void> {
+    this._breaker.stop();
     return this._pool.end();
   }
 }
@@ -174,7 +192,7 @@ export function connectPostgres(
   });
   // An idle client losing its connection must not take the process down.
   pool.on('error', () => undefined);
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, timeoutMs);
 }
 
 /** Opens the database and brings its schema up to date before anything else may use it. */

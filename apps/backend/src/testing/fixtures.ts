@@ -69,11 +69,15 @@ export interface TestApp {
 }
 
 export async function testApp(
-  options: { env?: NodeJS.ProcessEnv; verifier?: IdTokenVerifier; logs?: LogSink } & Partial<
-    Pick<AppOptions, 'notFoundFallback' | 'adminSecret'>
-  > = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    verifier?: IdTokenVerifier;
+    logs?: LogSink;
+    /** In memory unless given. */
+    location?: DatabaseLocation;
+  } & Partial<Pick<AppOptions, 'notFoundFallback' | 'adminSecret' | 'localStack'>> = {},
 ): Promise<TestApp> {
-  const db = await openDatabase({ memory: true });
+  const db = await openDatabase(options.location ?? { memory: true });
   const store = new Store(db);
   const clock = new ManualClock();
   const app = await buildApp({
@@ -85,6 +89,7 @@ export async function testApp(
     logger: options.logs ? { level: 'info', stream: options.logs } : false,
     ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     ...(options.adminSecret ? { adminSecret: options.adminSecret } : {}),
+    ...(options.localStack ? { localStack: true } : {}),
   });
   return {
     app,
