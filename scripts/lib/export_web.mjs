@@ -93,6 +93,7 @@ export function exportWeb({
     const r = spawnSync('npx', args, { cwd: appDir, env: fullEnv, stdio: 'inherit' });
     if (r.status !== 0) return false;
     addCompileHints(outputDir);
+    addStartPreloads(outputDir);
     return true;
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
@@ -144,7 +145,10 @@ export async function exportWebAsync({
     signal?.removeEventListener('abort', stop);
     process.removeListener('exit', stop);
     const ok = status === 0 && !signal?.aborted;
-    if (ok) addCompileHints(outputDir);
+    if (ok) {
+      addCompileHints(outputDir);
+      addStartPreloads(outputDir);
+    }
     return { ok, output: printed };
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
@@ -176,4 +180,26 @@ export function addCompileHints(outputDir) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
+}
+
+// Chunks every start loads, though only once the main bundle has run: the simulated engine and
+// the texts of the page's own language. Asked for beside the main bundle instead.
+const START_CHUNKS = ['browser_engine', 'app_localizations_en'];
+
+/** Preload links in index.html's head for the start's chunks. */
+export function addStartPreloads(outputDir) {
+  const dir = join(outputDir, '_expo', 'static', 'js', 'web');
+  const pagePath = join(outputDir, 'index.html');
+  let page = readFileSync(pagePath, 'utf8');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const links = [];
+  for (const chunk of START_CHUNKS) {
+    const name = files.find((f) => f.startsWith(`${chunk}-`));
+    const href = `/_expo/static/js/web/${name}`;
+    if (name && !page.includes(`href="${href}"`))
+      links.push(`<link rel="preload" as="script" href="${href}" />`);
+  }
+  if (links.length === 0) return;
+  page = page.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(pagePath, page);
 }
