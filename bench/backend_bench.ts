@@ -2,8 +2,8 @@
  * The backend under load beside a minimal fastify server doing the same work (the same token
  * lookup and upsert on the same database), each in a process of its own, 50 connections, the
  * requests spread over many seeded drivers, each driver behind the proxy with an address of its
- * own. Runs on PGlite always and on PostgreSQL when TEST_DATABASE_URL is set (a fresh schema,
- * dropped afterwards). Rounds are interleaved (minimal, backend, backend at warn, ...) and each
+ * own. Runs on PGlite and on PostgreSQL: TEST_DATABASE_URL's server (a fresh schema, dropped
+ * afterwards), else a throw-away cluster of its own when the server's programs are installed. Rounds are interleaved (minimal, backend, backend at warn, ...) and each
  * figure is the median of the rounds; the ratio to the minimal server stands beside each route.
  * Prints figures only; never fails on time.
  *
@@ -23,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { openDatabase, type Database, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
+import { testPostgres } from '../apps/backend/src/testing/postgres_cluster.ts';
+import { loadAverage } from './support/table.ts';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -166,6 +168,12 @@ async function measure(
   }
 }
 
+/** The least ratio to the minimal server each route should reach. */
+const aims: Record<string, number> = {
+  'PostgreSQL POST /v1/usage/daily': 0.9,
+  'PGlite POST /v1/usage/daily': 0.35,
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function targets(): Promise<{ name: string; location: DatabaseLocation; cleanup(): Promise<void> }[]> {
@@ -177,7 +185,9 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
       cleanup: () => rm(dir, { recursive: true, force: true }),
     },
   ];
-  const url = process.env.TEST_DATABASE_URL;
+  const only = process.env.BACKEND_BENCH_ONLY;
+  const server = only === 'pglite' ? null : await testPostgres();
+  const url = server?.url;
   if (url) {
     const schema = `velmora_bench_${randomBytes(6).toString('hex')}`;
     const client = new pg.Client({ connectionString: url });
@@ -194,16 +204,17 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
         await c.connect();
         await c.query(`DROP SCHEMA ${schema} CASCADE`);
         await c.end();
+        await server!.stop();
       },
     });
   }
-  const only = process.env.BACKEND_BENCH_ONLY;
   const chosen = only ? list.filter((t) => t.name.toLowerCase().startsWith(only)) : list;
   for (const t of list) if (!chosen.includes(t)) await t.cleanup();
   return chosen;
 }
 
 async function main() {
+  const startLoad = loadAverage();
   const all = await targets();
   const rows: string[][] = [];
   try {
@@ -223,12 +234,17 @@ async function main() {
         for (const kind of kinds) {
           const rs = results.get(kind.name)!;
           const rps = median(rs.map((r) => r.requests.average));
+          const aim = aims[`${target.name} ${route.name}`];
+          const ratio = rps / minimal;
           rows.push([
             target.name,
             route.name,
             kind.name,
             rps.toFixed(0),
-            kind.kind === 'minimal' ? '1.00' : (rps / minimal).toFixed(2),
+            kind.kind === 'minimal' ? '1.00' : ratio.toFixed(2),
+            kind.kind === 'minimal' || aim === undefined
+              ? ''
+              : `≥ ${aim.toFixed(2)} ${ratio >= aim ? 'met' : 'MISSED'}`,
             median(rs.map((r) => r.latency.p50)).toFixed(1),
             median(rs.map((r) => r.latency.p99)).toFixed(1),
             String(rs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0)),
@@ -239,10 +255,10 @@ async function main() {
   } finally {
     for (const target of all) await target.cleanup();
   }
-  const head = ['database', 'route', 'server', 'req/s', 'x minimal', 'p50 ms', 'p99 ms', 'failed'];
+  const head = ['database', 'route', 'server', 'req/s', 'x minimal', 'aim', 'p50 ms', 'p99 ms', 'failed'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   console.log(
-    `\nbackend: ${connections} connections, ${drivers} drivers, ${seconds} s a run, median of ${rounds} interleaved rounds, Node ${process.version}`,
+    `\nbackend: ${connections} connections, ${drivers} drivers, ${seconds} s a run, median of ${rounds} interleaved rounds, Node ${process.version}; ${startLoad} at the start, ${loadAverage().replace(/^load average /, '')} at the end`,
   );
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 }

@@ -311,31 +311,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (found.user.status === 'blocked') throw new ApiError(403, 'blocked', 'This account is blocked');
       request.sessionUser = found;
     };
+    // Reports past the token's check whose session nothing has looked up yet.
+    const unchecked = new WeakSet<FastifyRequest>();
 
     api.post<{ Body: JsonObject }>(
       '/v1/usage/daily',
       {
         schema: { body: usageBody },
         preParsing: async (request, _reply, payload) => {
-          await authenticate(request);
+          if (bearerToken(request.headers.authorization) === null) throw unauthorized();
+          unchecked.add(request);
           return payload;
+        },
+        // A good report finds its session in the statement that stores it. One refused before
+        // that (its body, its type, its size) looks the session up first, so a caller without
+        // one still meets 401 and nothing of the body rules.
+        errorHandler: (error, request, reply) => {
+          const status = (error as { statusCode?: number }).statusCode ?? 500;
+          if (status >= 500 || !unchecked.delete(request)) throw error;
+          // Sent from here, either goes on to the server's own error handler.
+          authenticate(request).then(
+            () => reply.send(error),
+            (refusal: unknown) => reply.send(refusal),
+          );
         },
       },
       async (request, reply) => {
         const day = req(request.body, 'day', 'string');
         if (!isCalendarDay(day)) throw badRequest('"day" is not a calendar date');
         if (day > latestAcceptedDay(now())) throw badRequest('"day" is in the future');
-        const session = request.sessionUser!;
-        await store.recordUsage(
-          session.user.id,
-          session.deviceId,
-          {
-            day,
-            accepted: req(request.body, 'accepted', 'integer'),
-            rejected: req(request.body, 'rejected', 'integer'),
-          },
+        const usage = {
+          day,
+          accepted: req(request.body, 'accepted', 'integer'),
+          rejected: req(request.body, 'rejected', 'integer'),
+        };
+        unchecked.delete(request);
+        const found = await store.recordUsageBySession(
+          hashToken(bearerToken(request.headers.authorization)!),
+          usage,
           now(),
         );
+        if (found === null) throw unauthorized();
+        if (found.status === 'blocked') throw new ApiError(403, 'blocked', 'This account is blocked');
         return reply.code(204).send();
       },
     );

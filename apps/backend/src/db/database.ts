@@ -149,11 +149,15 @@ class PostgresDatabase implements Database {
     };
     client.on('error', onLost);
     try {
-      await client.query('BEGIN');
+      // Not waited for: the connection is pipelined, so BEGIN goes out with the first statement
+      // in one round trip, and that statement is answered only after BEGIN was.
+      const begun = client.query('BEGIN');
+      begun.catch(() => undefined);
       const result = await fn({
         query: async <R extends object>(sql: string, params: readonly unknown[] = []) =>
-          (await client.query<R>(sql, params as unknown[])).rows,
+          (await Promise.all([begun, client.query<R>(sql, params as unknown[])]))[1].rows,
       });
+      await begun;
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -189,6 +193,8 @@ export function connectPostgres(
     statement_timeout: timeoutMs,
     query_timeout: timeoutMs + 500,
     idle_in_transaction_session_timeout: timeoutMs * 2,
+    // Statements of one checkout are sent without waiting for the answer before (see transaction).
+    pipeline: true,
   });
   // An idle client losing its connection must not take the process down.
   pool.on('error', () => undefined);

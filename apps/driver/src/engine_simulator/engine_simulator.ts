@@ -62,10 +62,10 @@ export const COUNT_DAYS_KEPT = 31;
 export const MAX_DAYS_ASKED = 36_500;
 /**
  * The log and counts are written at most this long after a decision, and at once by `flush`
- * (on page hide and on stop): a burst of decisions then costs a few writes of the whole log,
- * not one each.
+ * (on page hide and on stop): decisions then cost one write of the whole log a second at most,
+ * not one each, in a task of its own rather than the frame that shows them.
  */
-export const STORE_WRITE_DELAY_MILLIS = 250;
+export const STORE_WRITE_DELAY_MILLIS = 1000;
 
 function randomHex(random: () => number, digits: number): string {
   let id = '';

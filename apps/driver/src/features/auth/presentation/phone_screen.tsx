@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 
@@ -33,11 +33,9 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
 
-  // Once the screen is drawn: the sign-in SDK is read in while the driver types.
+  // The sign-in SDK is read in once the driver starts on the number, not with the screen.
   const container = useContainer();
-  useEffect(() => {
-    container.read(phoneAuthRepositoryProvider);
-  }, [container]);
+  const prepare = () => container.read(phoneAuthRepositoryProvider).prepare();
 
   // This screen stays mounted under the code screen: a resend there must not open another one.
   const pathname = usePathname();
@@ -77,6 +75,7 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
           textContentType="telephoneNumber"
           returnKeyType="send"
           onSubmitEditing={_submit}
+          onFocus={prepare}
           accessibilityHint={invalid ? l10n.phoneInvalid : undefined}
         />
         {invalid ? (
