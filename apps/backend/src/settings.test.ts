@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { defaultAppConfigFile, defaultDataDir, loadLogRetention, loadSettings, SettingsError } from './settings.js';
+import {
+  defaultAppConfigFile,
+  defaultDataDir,
+  loadLogRetention,
+  loadSettings,
+  SettingsError,
+} from './settings.js';
 
 describe('settings', () => {
   it('has defaults a real driver never meets', () => {

@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
-import { type ChurningTable, EmbeddedUpkeep, type UpkeepOptions, upkeepStartParams } from './embedded_upkeep.js';
+import {
+  type ChurningTable,
+  EmbeddedUpkeep,
+  type UpkeepOptions,
+  upkeepStartParams,
+} from './embedded_upkeep.js';
 import { lockFolder } from './folder_lock.js';
 import { checkWholeFolder, DatabaseFolderError, openFailure } from './pglite_folder.js';
 import { makePrivate } from './private_folder.js';

@@ -149,9 +149,7 @@ describe('embedded upkeep on a real folder', () => {
 
   it('keeps the write-ahead log near its bound and the session table at the size of its rows', async () => {
     const sessionsBytes = async () =>
-      Number(
-        (await db.query<{ n: string }>(`SELECT pg_total_relation_size('sessions') AS n`))[0]!.n,
-      );
+      Number((await db.query<{ n: string }>(`SELECT pg_total_relation_size('sessions') AS n`))[0]!.n);
     const rows = 40_000;
     let firstSize = 0;
     let largestWal = 0;

@@ -9,7 +9,13 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The tables whose rows are replaced all day: sessions and devices at each renewal, counters, reports. */
-export const churningTables = ['sessions', 'devices', 'rate_limits', 'console_sessions', 'daily_usage'] as const;
+export const churningTables = [
+  'sessions',
+  'devices',
+  'rate_limits',
+  'console_sessions',
+  'daily_usage',
+] as const;
 export type ChurningTable = (typeof churningTables)[number];
 
 export interface UpkeepOptions {
@@ -86,12 +92,13 @@ export class EmbeddedUpkeep {
   private readonly _vacuumedAt = new Map<ChurningTable, number>();
   private readonly _soon = new Set<ChurningTable>();
   private _present: Set<ChurningTable> | null = null;
-  private _stats: { checkpoints: number; vacuums: number; longestPauseMs: number; last: UpkeepStep | null } = {
-    checkpoints: 0,
-    vacuums: 0,
-    longestPauseMs: 0,
-    last: null,
-  };
+  private _stats: { checkpoints: number; vacuums: number; longestPauseMs: number; last: UpkeepStep | null } =
+    {
+      checkpoints: 0,
+      vacuums: 0,
+      longestPauseMs: 0,
+      last: null,
+    };
 
   constructor(
     private readonly _run: Run,
@@ -108,7 +115,10 @@ export class EmbeddedUpkeep {
     this._lastCheckpoint = start;
     // Spread over the first period, so the tables do not all come due in the same minute.
     churningTables.forEach((t, i) =>
-      this._vacuumedAt.set(t, start - this._vacuumEvery + ((i + 1) * this._vacuumEvery) / churningTables.length),
+      this._vacuumedAt.set(
+        t,
+        start - this._vacuumEvery + ((i + 1) * this._vacuumEvery) / churningTables.length,
+      ),
     );
   }
 
