@@ -34,6 +34,7 @@ interface AutocannonResult {
 interface Context {
   kind?: Kind;
   i?: number;
+  token?: string;
 }
 interface AutocannonRequest {
   method?: string;
@@ -138,7 +139,8 @@ async function targets(): Promise<Target[]> {
 function startServer(location: DatabaseLocation, countLog: (bytes: number) => void) {
   return new Promise<{ url: string; child: ChildProcess }>((resolve, reject) => {
     const child = fork(serverScript, [JSON.stringify(location)], {
-      execArgv: ['--import', 'tsx'],
+      // The heap is read after a full collection: what is still held, not when the collector last ran.
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     });
     child.stdout!.on('data', (chunk: Buffer) => countLog(chunk.length));
@@ -184,6 +186,8 @@ async function soak(target: Target): Promise<Minute[]> {
   const tokens = Array.from({ length: drivers }, (_, i) => tokenOf(i));
   const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
   let unexpected = 0;
+  let raced = 0;
+  const renewing = new Map<number, number>();
   const unexpectedBy = new Map<string, number>();
   let writes = 0;
   let requests = 0;
@@ -194,6 +198,8 @@ async function soak(target: Target): Promise<Minute[]> {
       const kind = mix.find(([, share]) => (roll -= share) < 0)?.[0] ?? 'usage';
       context.kind = kind;
       context.i = i;
+      context.token = tokens[i];
+      if (kind === 'renewal') renewing.set(i, (renewing.get(i) ?? 0) + 1);
       const json = { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': addressOf(i) };
       switch (kind) {
         case 'config':
@@ -228,13 +234,21 @@ async function soak(target: Target): Promise<Minute[]> {
     onResponse(status, body, context) {
       requests += 1;
       const kind = context.kind ?? 'usage';
+      const i = context.i!;
+      if (kind === 'renewal') renewing.set(i, renewing.get(i)! - 1);
+      // A report sent with the token that a renewal of the same driver replaced meanwhile (or is
+      // replacing) is refused rightly: the old session is gone.
+      if (kind === 'usage' && status === 401 && (tokens[i] !== context.token || (renewing.get(i) ?? 0) > 0)) {
+        raced += 1;
+        return;
+      }
       if (status !== expected[kind]) {
         unexpected += 1;
         const key = `${kind} ${status}`;
         unexpectedBy.set(key, (unexpectedBy.get(key) ?? 0) + 1);
         return;
       }
-      if (kind === 'renewal') tokens[context.i!] = (JSON.parse(body) as { token: string }).token;
+      if (kind === 'renewal') tokens[i] = (JSON.parse(body) as { token: string }).token;
       if (kind === 'usage' || kind === 'renewal') writes += 1;
     },
   };
@@ -290,11 +304,12 @@ async function soak(target: Target): Promise<Minute[]> {
   } finally {
     await stopServer(child);
   }
-  if (unexpectedBy.size) {
-    console.log(
-      `${target.name} unexpected answers: ${[...unexpectedBy].map(([k, n]) => `${k} x${n}`).join(', ')}`,
-    );
-  }
+  console.log(
+    `${target.name}: ${raced} usage reports refused because a renewal had replaced their token meanwhile` +
+      (unexpectedBy.size
+        ? `; unexpected: ${[...unexpectedBy].map(([k, n]) => `${k} x${n}`).join(', ')}`
+        : ''),
+  );
   return result;
 }
 

@@ -3,7 +3,8 @@
  * its production logger on stdout (the parent counts the bytes), behind a proxy on this host so
  * that each driver has an address of its own. ID tokens `soak-<i>` verify as driver i, so that
  * renewals run the real session route without an emulator. Answers `{ stats: true }` over IPC
- * with its memory and the size of what the database holds.
+ * with its memory (after a full collection, when started with --expose-gc) and the size of what
+ * the database holds.
  *
  *   fork(soak_server.ts, [location JSON])
  */
@@ -56,6 +57,7 @@ const dataBytes = async () =>
 process.on('message', (message: { stats?: boolean }) => {
   if (!message.stats) return;
   void (async () => {
+    (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
     const upkeep = (db as unknown as { upkeep?: EmbeddedUpkeep | null }).upkeep ?? null;
     process.send!({
