@@ -13,7 +13,7 @@
  * =config one route only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -22,8 +22,9 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { openDatabase, type Database, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
+import { openDatabase, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
 import { testPostgres } from '../apps/backend/src/testing/postgres_cluster.ts';
+import { addressOf, seedDrivers, tokenOf } from './support/seed_drivers.ts';
 import { loadAverage } from './support/table.ts';
 
 interface AutocannonResult {
@@ -56,42 +57,6 @@ const rounds = Number(process.argv[4] ?? 3);
 const connections = 50;
 const serverScript = fileURLToPath(new URL('./support/backend_server.ts', import.meta.url));
 
-// Tokens the load generator can rebuild without asking the server: driver i's is fixed.
-const tokenOf = (i: number) => createHash('sha256').update(`velmora-bench-${i}`).digest('base64url');
-const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
-
-/** `drivers` users, each with one device and a live session, in bulk. */
-async function seed(db: Database): Promise<void> {
-  const chunk = 5000;
-  const expires = new Date(Date.now() + 7 * 86_400_000);
-  for (let start = 0; start < drivers; start += chunk) {
-    const ids: string[] = [];
-    const phones: string[] = [];
-    const hashes: string[] = [];
-    for (let i = start; i < Math.min(drivers, start + chunk); i++) {
-      ids.push(`bench-${i}`);
-      phones.push(`+96279${String(i).padStart(7, '0')}`);
-      hashes.push(hashOf(tokenOf(i)));
-    }
-    await db.transaction(async (tx) => {
-      await tx.query(
-        `INSERT INTO users (id, firebase_uid, phone) SELECT id, id, phone FROM unnest($1::text[], $2::text[]) AS t(id, phone)`,
-        [ids, phones],
-      );
-      await tx.query(
-        `INSERT INTO devices (user_id, device_id, device_model, app_version, created_at, last_seen_at)
-         SELECT id, 'device', 'bench', '1.0.0', now(), now() FROM unnest($1::text[]) AS t(id)`,
-        [ids],
-      );
-      await tx.query(
-        `INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at)
-         SELECT h, id, 'device', now(), $3 FROM unnest($1::text[], $2::text[]) AS t(id, h)`,
-        [ids, hashes, expires],
-      );
-    });
-  }
-}
-
 function startServer(kind: 'backend' | 'minimal', location: DatabaseLocation, logLevel: string) {
   return new Promise<{ url: string; child: ChildProcess }>((resolve, reject) => {
     const child = fork(serverScript, [kind, JSON.stringify(location), logLevel], {
@@ -114,8 +79,6 @@ function stopServer(child: ChildProcess): Promise<void> {
 
 const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 const pick = () => Math.floor(Math.random() * drivers);
-// Driver i's address, as the proxy would forward it.
-const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
 
 const routes: { name: string; request: AutocannonRequest }[] = [
   {
@@ -220,7 +183,7 @@ async function main() {
   try {
     for (const target of all) {
       const db = await openDatabase(target.location);
-      await seed(db);
+      await seedDrivers(db, drivers);
       await db.close();
       const onlyRoute = process.env.BACKEND_BENCH_ROUTE;
       for (const route of routes.filter(

@@ -86,6 +86,14 @@ function proxyList(env: NodeJS.ProcessEnv): string[] | null {
   return entries;
 }
 
+/** How much of the request log a stack keeps on disk: `keep` rotated files of `maxBytes` beside the current one. */
+export function loadLogRetention(env: NodeJS.ProcessEnv = process.env): { maxBytes: number; keep: number } {
+  return {
+    maxBytes: int(env, 'LOG_FILE_MAX_MB', 10, 1, 10_240) * 1024 * 1024,
+    keep: int(env, 'LOG_FILE_KEEP', 5, 0, 1000),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {

@@ -7,6 +7,12 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import { Breaker } from './breaker.js';
+import {
+  type ChurningTable,
+  EmbeddedUpkeep,
+  type UpkeepOptions,
+  upkeepStartParams,
+} from './embedded_upkeep.js';
 import { lockFolder } from './folder_lock.js';
 import { checkWholeFolder, DatabaseFolderError, openFailure } from './pglite_folder.js';
 import { makePrivate } from './private_folder.js';
@@ -27,6 +33,8 @@ export interface Database extends Queryable {
   readonly timeoutMs?: number;
   /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** After a job that deleted many rows: the embedded engine vacuums `table` soon; PostgreSQL's autovacuum needs no word. */
+  vacuumSoon(table: ChurningTable): void;
   close(): Promise<void>;
 }
 
@@ -37,7 +45,11 @@ export type DatabaseLocation =
       timeoutMs?: number;
       poolSize?: number;
     }
-  | { pgliteDir: string }
+  | {
+      pgliteDir: string;
+      /** Checkpoints and vacuums while open; tests set their own times. */
+      upkeep?: UpkeepOptions;
+    }
   | { memory: true };
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -71,16 +83,20 @@ const privacySweepMs = 60_000;
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly _sweep: NodeJS.Timeout | null;
+  /** Only for a folder: one in memory is gone at close anyway. */
+  readonly upkeep: EmbeddedUpkeep | null;
 
   constructor(
     private readonly _db: PGlite,
     private readonly _release: () => Promise<void> = async () => undefined,
     private readonly _dir: string | null = null,
+    upkeep: UpkeepOptions = {},
   ) {
     // New files already sit in 0700 folders; this only keeps their own modes tidy as well.
     this._sweep =
       _dir === null ? null : setInterval(() => void makePrivate(_dir).catch(() => undefined), privacySweepMs);
     this._sweep?.unref();
+    this.upkeep = _dir === null ? null : new EmbeddedUpkeep((sql) => this.query(sql), _dir, upkeep);
   }
 
   async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
@@ -96,8 +112,14 @@ class PgliteDatabase implements Database {
     );
   }
 
+  vacuumSoon(table: ChurningTable): void {
+    this.upkeep?.vacuumSoon(table);
+  }
+
   async close(): Promise<void> {
     if (this._sweep !== null) clearInterval(this._sweep);
+    // A step under way finishes first: closing under it would fail it half-way.
+    await this.upkeep?.stop();
     try {
       await this._db.close();
       if (this._dir !== null) await makePrivate(this._dir);
@@ -116,6 +138,8 @@ class PostgresDatabase implements Database {
   ) {
     this._breaker = new Breaker(() => this._query('SELECT 1', []));
   }
+
+  vacuumSoon(): void {}
 
   query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
     return this._breaker.run(() => this._query<R>(sql, params));
@@ -207,7 +231,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   if ('databaseUrl' in location) {
     db = connectPostgres(location.databaseUrl, location.timeoutMs, location.poolSize);
   } else if ('pgliteDir' in location) {
-    return openPgliteFolder(location.pgliteDir);
+    return openPgliteFolder(location.pgliteDir, location.upkeep);
   } else {
     db = new PgliteDatabase(await PGlite.create());
   }
@@ -220,14 +244,15 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   return db;
 }
 
-async function openPgliteFolder(dir: string): Promise<Database> {
+async function openPgliteFolder(dir: string, upkeep: UpkeepOptions = {}): Promise<Database> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const lock = await lockFolder(dir);
   let db: PgliteDatabase;
   try {
     await makePrivate(dir);
     await checkWholeFolder(dir);
-    db = new PgliteDatabase(await PGlite.create(dir), () => lock.release(), dir);
+    const startParams = [...PGlite.defaultStartParams, ...upkeepStartParams(upkeep.walBoundBytes)];
+    db = new PgliteDatabase(await PGlite.create(dir, { startParams }), () => lock.release(), dir, upkeep);
   } catch (error) {
     await lock.release();
     throw error instanceof DatabaseFolderError ? error : openFailure(dir, error);
@@ -235,6 +260,7 @@ async function openPgliteFolder(dir: string): Promise<Database> {
   try {
     await migrate(db);
     await makePrivate(dir);
+    db.upkeep?.start();
   } catch (error) {
     await db.close().catch(() => undefined);
     // A folder that opens but cannot be read through is damaged too.
