@@ -9,9 +9,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { registerAccountRoutes, type RemoveAccount } from './account_routes.js';
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
 import { registerConsoleApi } from './console/console_api.js';
 import { ConsoleStore } from './console/console_store.js';
+import { deleteAccount, PhoneHasher } from './db/account_deletion.js';
 import { maxPageSize, type SessionUser, type Store } from './db/store.js';
 import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
 import { registerHealthRoutes } from './health.js';
@@ -22,8 +24,11 @@ import { isBadUrl, RawAnswers, rewriteBadUrl } from './raw_answers.js';
 import { requestIdOf } from './request_id.js';
 import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
+import { isStorableText } from './text_rules.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
+
+export { isStorableText };
 
 export const bodyLimitBytes = 16 * 1024;
 const adminRunPath = '/v1/admin/run';
@@ -92,16 +97,6 @@ const usageBody = {
 
 const dayMs = 86_400_000;
 
-// Control characters (NUL first: PostgreSQL's text cannot hold it) and halves of surrogate pairs
-// (stored as U+FFFD, so the same device would come back as another one).
-const unstorable =
-  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/** Text that the database keeps exactly as sent and that shows as what it is. */
-export function isStorableText(text: string): boolean {
-  return !unstorable.test(text);
-}
-
 /** YYYY-MM-DD naming a real calendar day, year 1 or later. */
 export function isCalendarDay(day: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -139,6 +134,10 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store, verifier, appConfig } = options;
   const now = options.now ?? (() => new Date());
+
+  const hasher = new PhoneHasher(store.db, settings.phoneHashKey);
+  const removeAccount: RemoveAccount = (input) =>
+    deleteAccount(store.db, hasher, { ...input, deleteFirebaseUser: (uid) => verifier.deleteUser(uid) });
 
   const { serverOptions, ...timeouts } = timeoutOptions(options.httpTimeouts);
   const raw = new RawAnswers();
@@ -292,7 +291,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     // GET /v1/config (the newest saved configuration) and the operators' console.
-    await registerConsoleApi(api, { store: new ConsoleStore(store.db), verifier, appConfig, now });
+    await registerConsoleApi(api, {
+      store: new ConsoleStore(store.db),
+      verifier,
+      appConfig,
+      now,
+      removeAccount,
+    });
+    registerAccountRoutes(api, { verifier, removeAccount, now, maxIdTokenLength });
 
     // Before the body is read: a caller without a session learns nothing about the body rules.
     const authenticate = async (request: FastifyRequest) => {

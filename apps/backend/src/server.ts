@@ -10,6 +10,7 @@ import { buildApp } from './app.js';
 import { consoleFirebase, registerConsoleWeb } from './console/console_web.js';
 import { openDatabase, type Database } from './db/database.js';
 import { makePrivate } from './db/private_folder.js';
+import { scheduleRetention } from './db/retention.js';
 import { Store } from './db/store.js';
 import type { HttpTimeouts } from './http_limits.js';
 import type { Settings } from './settings.js';
@@ -123,6 +124,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     ca: options.https ? options.https.cert.toString() : null,
   };
   const removeHandle = await writeAdminHandle(settings, handle);
+  const retention = scheduleRetention(db, settings.retention, {
+    onRun: (removed) => running.log.info({ removed }, 'retention run'),
+    onError: (error) => running.log.error({ err: error }, 'retention run failed'),
+  });
 
   const running = app;
   let closing: Promise<void> | null = null;
@@ -132,6 +137,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close() {
       closing ??= (async () => {
         await removeHandle();
+        await retention.stop();
         await running.close();
         if (!options.verifier) await verifier.close();
         await db.close();

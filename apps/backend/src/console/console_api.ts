@@ -10,7 +10,9 @@ import { unauthorized } from '../errors.js';
 import { isJordanianMobile, maskPhone } from '../phone.js';
 import { bearerToken, hashToken, newToken } from '../tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from '../verifier.js';
+import type { RemoveAccount } from '../account_routes.js';
 import { checkConfigDocument, compareVersions } from './config_document.js';
+import { checkDeletionReason } from './deletion_reason.js';
 import type { AuditEntry, ConfigVersion, ConsoleStore, DriverRow, UserAction } from './console_store.js';
 import { parsePhoneSearch } from './phone_search.js';
 
@@ -29,6 +31,8 @@ export interface ConsoleApiOptions {
   verifier: IdTokenVerifier;
   appConfig: AppConfig;
   now: () => Date;
+  /** Deletes an account with its Firebase user; absent where deletion is not offered. */
+  removeAccount?: RemoveAccount;
 }
 
 declare module 'fastify' {
@@ -303,6 +307,31 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
             driver: { userId: done.user.id, status: done.user.status },
             removedDevices: done.removedDevices,
           };
+        },
+      );
+    }
+
+    const removeAccount = options.removeAccount;
+    if (removeAccount) {
+      scope.post<{ Params: { id: string }; Body: unknown }>(
+        '/v1/console/drivers/:id/delete',
+        async (request) => {
+          const { id } = request.params;
+          if (!idPattern.test(id)) throw notFound();
+          const body = request.body;
+          const checked = checkDeletionReason(
+            typeof body === 'object' && body !== null ? (body as { reason?: unknown }).reason : undefined,
+          );
+          if ('problem' in checked) throw bad(checked.problem);
+          if (id === request.operator!.id) throw bad('You cannot delete your own account here');
+          const deleted = await removeAccount({
+            account: { userId: id },
+            by: { kind: 'operator', ...actorOf(request) },
+            reason: checked.reason,
+            now: now(),
+          });
+          if (deleted === null) throw notFound();
+          return { deleted: { userId: deleted.userId } };
         },
       );
     }
