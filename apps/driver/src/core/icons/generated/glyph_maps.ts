@@ -11,6 +11,7 @@ export const materialGlyphs = {
   'check-circle': 0xe86c,
   circle: 0xef4a,
   'cloud-upload': 0xe2c3,
+  'delete-forever': 0xe92b,
   'error-outline': 0xe001,
   home: 0xe88a,
   info: 0xe88e,
