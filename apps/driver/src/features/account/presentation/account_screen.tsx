@@ -225,11 +225,7 @@ const _DeleteAccountDialog = function DeleteAccountDialog() {
   if (state.step === 'closed') return null;
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={() => controller().cancel()}
-        testID={ids.deleteDialog}
-      >
+      <Dialog visible onDismiss={() => controller().cancel()} testID={ids.deleteDialog}>
         <Dialog.Title>{asking ? l10n.accountDeleteCodeTitle : l10n.accountDelete}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyLarge">{asking ? l10n.accountDeleteCodeHint : l10n.accountDeleteQuestion}</Text>
