@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations } from './support/axe.ts';
 import { screenshot } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
@@ -92,6 +93,42 @@ async function auditTrail(stack: Stack, api: APIRequestContext): Promise<Record<
   });
   return ((await audit.json()) as { items: Record<string, unknown>[] }).items;
 }
+
+/** Screenshots in both schemes, each checked with axe. */
+async function look(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await screenshot(page, `${name}-${scheme}`);
+    const violations = await axeViolations(page);
+    assert.deepEqual(violations, [], `${name} (${scheme}):\n${describeViolations(violations)}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const pageTexts = {
+  'en-GB': {
+    lang: 'en',
+    privacy: 'Privacy policy',
+    retention: 'Daily counts: 400 days, then they are deleted.',
+    send: 'Send code',
+    next: 'Continue',
+    what: 'What will be deleted',
+    confirm: 'Delete my account',
+    done: 'Your account is deleted. Signing in again starts a new account.',
+    wrong: 'That code is not right or has expired.',
+  },
+  'ar-JO': {
+    lang: 'ar',
+    privacy: 'سياسة الخصوصية',
+    retention: 'الأعداد اليومية: 400 يوماً، ثم تُحذف.',
+    send: 'إرسال الرمز',
+    next: 'متابعة',
+    what: 'ما الذي سيُحذف',
+    confirm: 'احذف حسابي',
+    done: 'تم حذف حسابك. تسجيل الدخول من جديد يبدأ حساباً جديداً.',
+    wrong: 'الرمز غير صحيح أو انتهت صلاحيته.',
+  },
+} as const;
 
 describe('account deletion against the local stack', () => {
   let stack: Stack;
@@ -196,4 +233,58 @@ describe('account deletion against the local stack', () => {
       await context.close();
     }
   });
+
+  for (const locale of ['en-GB', 'ar-JO'] as const) {
+    const t = pageTexts[locale];
+    it(`${locale}: the privacy policy and the deletion page, by keyboard, without the app`, async () => {
+      const { context, page } = await open(locale);
+      try {
+        await page.goto(`${stack.url}/privacy`);
+        assert.equal(await page.locator('html').getAttribute('lang'), t.lang);
+        assert.equal(await page.locator('html').getAttribute('dir'), t.lang === 'ar' ? 'rtl' : 'ltr');
+        await page.getByRole('heading', { level: 1, name: t.privacy }).waitFor();
+        await page.getByText(t.retention).waitFor();
+        await look(page, `privacy-${locale}`);
+
+        // An account made by the app's sign-in request, then deleted on the web page alone.
+        const phone = testPhone();
+        const session = await context.request.post(`${stack.url}/v1/auth/session`, {
+          data: {
+            firebaseIdToken: await emulatorIdToken(stack, phone),
+            deviceId: 'web-test-device',
+            deviceModel: 'Pixel 8',
+            appVersion: '1.0.0',
+          },
+        });
+        assert.equal(session.status(), 200);
+        await page.goto(`${stack.url}/account/delete`);
+        await look(page, `account-delete-page-${locale}`);
+        await page.locator('#phone').focus();
+        await page.keyboard.type(phone.replace(/^\+962/, '0'));
+        await page.keyboard.press('Enter');
+        await page.locator('#code').waitFor();
+        const code = await stack.smsCode(phone);
+        // A wrong code is said, and focus stays in the field.
+        await page.keyboard.type(code === '000000' ? '111111' : '000000');
+        await page.keyboard.press('Enter');
+        await page.getByText(t.wrong).waitFor();
+        await page.locator('#code').fill(code);
+        await page.keyboard.press('Enter');
+        await page.getByRole('heading', { name: t.what }).waitFor();
+        await look(page, `account-delete-confirm-page-${locale}`);
+        assert.equal(await emulatorHasUser(stack, phone), true);
+        await page.getByRole('button', { name: t.confirm }).click();
+        await page.getByRole('status').getByText(t.done).waitFor();
+        await look(page, `account-delete-done-page-${locale}`);
+        assert.equal(await emulatorHasUser(stack, phone), false);
+        assert.notEqual(
+          (await stack.admin('usage', phone)).status,
+          0,
+          'the backend no longer knows the number',
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -10,6 +10,7 @@ import { buildApp } from './app.js';
 import { consoleFirebase, registerConsoleWeb } from './console/console_web.js';
 import { openDatabase, type Database } from './db/database.js';
 import { makePrivate } from './db/private_folder.js';
+import { registerPublicPages } from './pages/pages_web.js';
 import { scheduleRetention } from './db/retention.js';
 import { Store } from './db/store.js';
 import type { HttpTimeouts } from './http_limits.js';
@@ -105,7 +106,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     });
-    await registerConsoleWeb(app, consoleFirebase(process.env, settings.firebaseProjectId));
+    const firebase = consoleFirebase(process.env, settings.firebaseProjectId);
+    const bundle = await registerConsoleWeb(app, firebase);
+    registerPublicPages(app, { settings, firebase, accountDeleteScript: bundle.accountDeleteEntry });
     await options.extend?.(app);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
