@@ -20,6 +20,7 @@ export const materialGlyphs = {
   logout: 0xe9ba,
   person: 0xe7fd,
   phone: 0xe0cd,
+  policy: 0xea17,
   'privacy-tip': 0xf0dc,
   'toggle-off': 0xe9f5,
   'touch-app': 0xe913,

@@ -220,4 +220,5 @@ export abstract class AppLocalizations {
   abstract readonly accountDeleteCodeHint: string;
   abstract readonly accountDeleteCodeLabel: string;
   abstract readonly accountDeleted: string;
+  abstract readonly privacyPolicy: string;
 }

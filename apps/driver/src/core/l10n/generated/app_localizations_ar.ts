@@ -272,4 +272,5 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly accountDeleteCodeHint = 'أرسلنا رمزاً إلى رقمك. أدخله لحذف حسابك.';
   readonly accountDeleteCodeLabel = 'رمز SMS';
   readonly accountDeleted = 'تم حذف حسابك. تسجيل الدخول من جديد يبدأ حساباً جديداً.';
+  readonly privacyPolicy = 'سياسة الخصوصية';
 }

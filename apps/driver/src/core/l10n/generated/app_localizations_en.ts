@@ -255,4 +255,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly accountDeleteCodeHint = 'We sent a code to your number. Enter it to delete your account.';
   readonly accountDeleteCodeLabel = 'SMS code';
   readonly accountDeleted = 'Your account is deleted. Signing in again starts a new account.';
+  readonly privacyPolicy = 'Privacy policy';
 }

@@ -20,6 +20,7 @@ import { useAppLocalizations } from '../../../core/l10n';
 import { urlLauncherProvider } from '../../../core/linking/url_launcher';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
 import { AccessibilityDisclosure, consentStatusText } from '../../../core/widgets/accessibility_disclosure';
+import { useOpenPrivacyPolicy } from '../../../core/widgets/privacy_policy_link';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { useConsentReview } from '../../consent/application/consent_review';
@@ -100,6 +101,7 @@ export function AccountScreen() {
     useWatch(packageInfoProvider),
   );
   const consent = useConsentReview();
+  const openPrivacy = useOpenPrivacyPolicy();
 
   const [asking, setAsking] = useState(false);
   const answerRef = useRef<((answer: Answer) => void) | null>(null);
@@ -164,6 +166,13 @@ export function AccountScreen() {
           }
           accessibilityRole="button"
           onPress={consent.open}
+        />
+        <_AccountRow
+          testID={ids.privacy}
+          icon="policy"
+          title={l10n.privacyPolicy}
+          accessibilityRole="link"
+          onPress={openPrivacy}
         />
         <_AccountRow
           testID={ids.signOut}
