@@ -287,4 +287,92 @@ describe('account deletion against the local stack', () => {
       }
     });
   }
+
+  const consoleTexts = [
+    {
+      locale: 'en-GB',
+      typed: (e164: string) => `0${e164.slice(4)}`,
+      signInTitle: 'Operator sign-in',
+      phone: 'Phone number',
+      send: 'Send code',
+      code: 'SMS code',
+      verify: 'Sign in',
+      overview: 'Overview',
+      drivers: 'Drivers',
+      search: 'Search',
+      delete: 'Delete account',
+      reason: 'Reason',
+      privacy: 'Privacy policy',
+    },
+    {
+      locale: 'ar-JO',
+      typed: (e164: string) => `0${e164.slice(4)}`,
+      signInTitle: 'دخول المشرفين',
+      phone: 'رقم الهاتف',
+      send: 'إرسال الرمز',
+      code: 'رمز الرسالة',
+      verify: 'تسجيل الدخول',
+      overview: 'نظرة عامة',
+      drivers: 'السائقون',
+      search: 'بحث',
+      delete: 'حذف الحساب',
+      reason: 'السبب',
+      privacy: 'سياسة الخصوصية',
+    },
+  ] as const;
+
+  for (const c of consoleTexts) {
+    it(`${c.locale}: an operator deletes a driver from the console, with a reason, after the confirmation`, async () => {
+      const { context, page } = await open(c.locale);
+      try {
+        const driverPhone = testPhone();
+        const made = await context.request.post(`${stack.url}/v1/auth/session`, {
+          data: {
+            firebaseIdToken: await emulatorIdToken(stack, driverPhone),
+            deviceId: 'console-test-device',
+            deviceModel: 'Pixel 8',
+            appVersion: '1.0.0',
+          },
+        });
+        assert.equal(made.status(), 200);
+        const operatorPhone = testPhone();
+        const refused = await context.request.post(`${stack.url}/v1/console/session`, {
+          data: { firebaseIdToken: await emulatorIdToken(stack, operatorPhone) },
+        });
+        assert.equal(refused.status(), 403);
+        assert.equal((await stack.admin('promote', operatorPhone)).status, 0);
+
+        await page.goto(`${stack.url}/console`);
+        await page.getByRole('heading', { name: c.signInTitle }).waitFor();
+        await page.getByRole('link', { name: c.privacy }).waitFor();
+        await page.getByLabel(c.phone).fill(c.typed(operatorPhone));
+        await page.getByRole('button', { name: c.send }).click();
+        await page.getByLabel(c.code).fill(await stack.smsCode(operatorPhone));
+        await page.getByRole('button', { name: c.verify }).click();
+        await page.getByRole('heading', { name: c.overview, level: 1 }).waitFor();
+        await page.getByRole('link', { name: c.drivers }).click();
+        await page.getByLabel(c.phone).fill(c.typed(driverPhone));
+        await page.getByRole('button', { name: c.search }).click();
+        await page.waitForFunction(() => document.querySelector('main')?.dataset.route?.includes('q='));
+        await page.locator(`a[data-driver="${driverPhone}"]`).click();
+
+        await page.getByRole('button', { name: c.delete }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.waitFor();
+        await screenshot(page, `console-delete-${c.locale}`);
+        await dialog.getByLabel(c.reason).fill('Asked by phone');
+        await dialog.getByRole('button', { name: c.delete }).click();
+        await page.getByRole('heading', { name: c.drivers, level: 1 }).waitFor();
+        assert.equal(await emulatorHasUser(stack, driverPhone), false);
+        assert.notEqual((await stack.admin('usage', driverPhone)).status, 0);
+        const entry = (await auditTrail(stack, context.request)).find(
+          (e) => e.action === 'account_deleted' && e.targetPhone === `+962 7•• ••• •${driverPhone.slice(-2)}`,
+        );
+        assert.equal(entry?.reason, 'Asked by phone');
+        assert.equal(entry?.actorPhone, operatorPhone);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -157,6 +157,12 @@ const en = {
   action_demote: 'Operator role removed',
   action_config_saved: 'Saved configuration {v}',
   action_config_restored: 'Restored configuration {from} as {v}',
+  action_account_deleted: 'Account deleted',
+  deleteAccount: 'Delete account',
+  confirmDelete:
+    'Delete the account of {phone}? Their number, devices, sessions and daily usage are deleted, with their Firebase sign-in; the audit trail keeps only a hashed line. This cannot be undone.',
+  didDelete: 'The account of {phone} is deleted.',
+  privacyPolicy: 'Privacy policy',
 };
 
 export type TextKey = keyof typeof en;
@@ -312,6 +318,12 @@ const ar: Texts = {
   action_demote: 'إلغاء دور المشرف',
   action_config_saved: 'حفظ الإعدادات {v}',
   action_config_restored: 'استعادة الإعدادات {from} كإصدار {v}',
+  action_account_deleted: 'حذف الحساب',
+  deleteAccount: 'حذف الحساب',
+  confirmDelete:
+    'حذف حساب {phone}؟ يُحذف رقمه وأجهزته وجلساته واستخدامه اليومي، مع تسجيل دخوله لدى Firebase؛ ولا يبقى في سجل التدقيق إلا سطر ببصمة الرقم. لا يمكن التراجع عن ذلك.',
+  didDelete: 'تم حذف حساب {phone}.',
+  privacyPolicy: 'سياسة الخصوصية',
 };
 
 export type Lang = 'en' | 'ar';
