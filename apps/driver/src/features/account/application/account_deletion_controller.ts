@@ -9,6 +9,9 @@ import { phoneAuthRepositoryProvider } from '../../auth/application/auth_provide
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { signInNoticeProvider } from '../../auth/application/sign_in_notice';
 import { consentRepositoryProvider, consentProvider } from '../../consent/application/consent_controller';
+import { filtersControllerProvider } from '../../filters/application/filters_controller';
+import { dayCountsProvider } from '../../trip_log/application/day_counts_controller';
+import { tripLogControllerProvider } from '../../trip_log/application/trip_log_controller';
 import { needsFreshSignIn, readIdTokenClaims } from '../domain/id_token_claims';
 
 export const ACCOUNT_DELETE_PATH = '/v1/account/delete';
@@ -122,8 +125,20 @@ export class AccountDeletionController extends Holder<AccountDeletionState> {
     this.state = closed;
   }
 
-  /** The consent and the session go; the session's sign-out turns auto-accept off once more. */
+  /**
+   * The engine's log and filters, the consent and the session go; the session's sign-out turns
+   * auto-accept off once more. The account is gone by now: a step that fails is reported, not
+   * a reason to stop.
+   */
   private async _forgetLocally(): Promise<void> {
+    try {
+      await this.ref.read(engineApiProvider).clearDriverData();
+    } catch (error) {
+      this.ref.read(crashReporterProvider).recordFatal(error, 'accountDeletion: engine data');
+    }
+    this.ref.invalidate(tripLogControllerProvider);
+    this.ref.invalidate(dayCountsProvider);
+    this.ref.invalidate(filtersControllerProvider);
     try {
       await this.ref.read(consentRepositoryProvider).clear();
       this.ref.invalidate(consentProvider);

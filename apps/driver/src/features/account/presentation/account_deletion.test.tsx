@@ -53,6 +53,7 @@ function expectDeleted(app: SignedInApp) {
   expect(app.container.read(signInNoticeProvider)).toBe('accountDeleted');
   expect(app.platform.values.has(CONSENT_KEY)).toBe(false);
   expect(autoAcceptOffCalls(app)).toBeGreaterThan(0);
+  expect(app.engine.calls.filter((c) => c.operation === 'clearDriverData')).toHaveLength(1);
 }
 
 describe('Delete account', () => {
@@ -68,6 +69,7 @@ describe('Delete account', () => {
     expect(screen.queryByTestId(ids.deleteDialog)).toBeNull();
     expect(app.bodiesOf('POST /v1/account/delete')).toEqual([]);
     expect(app.platform.values.has(CONSENT_KEY)).toBe(true);
+    expect(app.engine.calls.some((c) => c.operation === 'clearDriverData')).toBe(false);
   });
 
   it('deletes at once after a recent sign-in, with the fresh ID token and no SMS', async () => {
@@ -126,6 +128,7 @@ describe('Delete account', () => {
     expect(screen.getByTestId(ids.deleteError)).toBeTruthy();
     expect(app.platform.values.has(CONSENT_KEY)).toBe(true);
     expect(app.container.read(signInNoticeProvider)).toBeNull();
+    expect(app.engine.calls.some((c) => c.operation === 'clearDriverData')).toBe(false);
 
     app.answer('POST /v1/account/delete', (_q, r) => respond(r, 204, ''));
     await press(app, ids.deleteConfirm);
