@@ -192,7 +192,10 @@ describe('account deletion against the local stack', () => {
         await page.getByTestId('login-account-deleted').getByText(lang.deleted).waitFor();
         await screenshot(page, `account-deleted-${lang.locale}`);
 
-        assert.equal((await engineCall(page, 'snapshot')).status.autoAcceptEnabled, false);
+        const engine = await engineCall(page, 'snapshot');
+        assert.equal(engine.status.autoAcceptEnabled, false);
+        assert.equal(engine.decisionCount, 0, 'the trip log is cleared');
+        assert.deepEqual(engine.dailyCounts, []);
         assert.notEqual(
           (await stack.admin('usage', phone)).status,
           0,
