@@ -186,7 +186,17 @@ describe('account deletion against the local stack', () => {
         await page.getByTestId('tab-account').click();
         await page.getByTestId('account-delete').click();
         await page.getByText(lang.question).waitFor();
-        await screenshot(page, `account-delete-confirm-${lang.locale}`);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          // The theme follows the system's scheme on its next frame.
+          await page.waitForFunction(
+            (dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark,
+            scheme === 'dark',
+          );
+          await page.waitForTimeout(300);
+          await screenshot(page, `account-delete-confirm-${lang.locale}-${scheme}`);
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
         await page.getByTestId('account-delete-confirm').click();
         await page.waitForURL(/\/login$/);
         await page.getByTestId('login-account-deleted').getByText(lang.deleted).waitFor();

@@ -266,7 +266,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   // Account deletion
   readonly accountDelete = 'حذف الحساب';
   readonly accountDeleteQuestion =
-    'هل تريد حذف حسابك؟ سيُحذف رقمك وأجهزتك وجلساتك وتقارير الاستخدام اليومية من خوادمنا، وجلستك وموافقتك من هذا الهاتف. سيتوقف القبول التلقائي. لا يمكن التراجع عن ذلك.';
+    'هل تريد حذف حسابك؟ سيُحذف رقمك وأجهزتك وجلساتك وتقارير الاستخدام اليومية من خوادمنا، وسجل الرحلات والشروط والموافقة من هذا الهاتف. سيتوقف القبول التلقائي. لا يمكن التراجع عن ذلك.';
   readonly accountDeleteConfirm = 'حذف';
   readonly accountDeleteCodeTitle = 'التأكيد برمز SMS';
   readonly accountDeleteCodeHint = 'أرسلنا رمزاً إلى رقمك. أدخله لحذف حسابك.';

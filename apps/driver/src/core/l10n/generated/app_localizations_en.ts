@@ -249,7 +249,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   // Account deletion
   readonly accountDelete = 'Delete account';
   readonly accountDeleteQuestion =
-    'Delete your account? Your number, devices, sessions and daily usage reports are deleted from our servers, and your session and consent from this phone. Auto-accept will stop. This cannot be undone.';
+    'Delete your account? Your number, devices, sessions and daily usage reports are deleted from our servers, and the trip log, filters and consent from this phone. Auto-accept will stop. This cannot be undone.';
   readonly accountDeleteConfirm = 'Delete';
   readonly accountDeleteCodeTitle = 'Confirm with an SMS code';
   readonly accountDeleteCodeHint = 'We sent a code to your number. Enter it to delete your account.';
