@@ -186,16 +186,21 @@ describe('account deletion against the local stack', () => {
         await page.getByTestId('tab-account').click();
         await page.getByTestId('account-delete').click();
         await page.getByText(lang.question).waitFor();
-        for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          // The theme follows the system's scheme on its next frame.
-          await page.waitForFunction(
-            (dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark,
-            scheme === 'dark',
+        const background = () =>
+          page.evaluate(
+            () => getComputedStyle(document.querySelector('[data-testid="account-screen"]')!).backgroundColor,
           );
-          await page.waitForTimeout(300);
-          await screenshot(page, `account-delete-confirm-${lang.locale}-${scheme}`);
-        }
+        const light = await background();
+        await screenshot(page, `account-delete-confirm-${lang.locale}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        // The theme follows the system's scheme on a later frame: wait for the screen to change.
+        await page.waitForFunction(
+          (before) =>
+            getComputedStyle(document.querySelector('[data-testid="account-screen"]')!).backgroundColor !==
+            before,
+          light,
+        );
+        await screenshot(page, `account-delete-confirm-${lang.locale}-dark`);
         await page.emulateMedia({ colorScheme: 'light' });
         await page.getByTestId('account-delete-confirm').click();
         await page.waitForURL(/\/login$/);
