@@ -9,9 +9,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { registerAccountRoutes, type RemoveAccount } from './account_routes.js';
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
 import { registerConsoleApi } from './console/console_api.js';
 import { ConsoleStore } from './console/console_store.js';
+import { deleteAccount, PhoneHasher } from './db/account_deletion.js';
 import { maxPageSize, type SessionUser, type Store } from './db/store.js';
 import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
 import { registerHealthRoutes } from './health.js';
@@ -25,6 +27,8 @@ import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
+
+export { isStorableText };
 
 export const bodyLimitBytes = 16 * 1024;
 const adminRunPath = '/v1/admin/run';
@@ -95,8 +99,6 @@ const usageBody = {
 
 const dayMs = 86_400_000;
 
-export { isStorableText };
-
 /** YYYY-MM-DD naming a real calendar day, year 1 or later. */
 export function isCalendarDay(day: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -134,6 +136,10 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store, verifier, appConfig } = options;
   const now = options.now ?? (() => new Date());
+
+  const hasher = new PhoneHasher(store.db, settings.phoneHashKey);
+  const removeAccount: RemoveAccount = (input) =>
+    deleteAccount(store.db, hasher, { ...input, deleteFirebaseUser: (uid) => verifier.deleteUser(uid) });
 
   const { serverOptions, ...timeouts } = timeoutOptions(options.httpTimeouts);
   const raw = new RawAnswers();
@@ -301,7 +307,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         windowMs: settings.rateLimit.sessionPerPhoneWindowMs,
       },
       allowLoopbackApk: options.localStack ?? false,
+      removeAccount,
     });
+    registerAccountRoutes(api, { verifier, removeAccount, now, maxIdTokenLength });
 
     // Before the body is read: a caller without a session learns nothing about the body rules.
     const authenticate = async (request: FastifyRequest) => {

@@ -182,7 +182,14 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
             ),
           )
         : null,
-      h('div', { class: 'tools' }, langButton, themeButton, signedIn ? signOut : null),
+      h(
+        'div',
+        { class: 'tools' },
+        h('a', { href: `/privacy?lang=${lang}` }, ui.t('privacyPolicy')),
+        langButton,
+        themeButton,
+        signedIn ? signOut : null,
+      ),
     ].filter((n) => n !== null),
   );
 }

@@ -179,6 +179,12 @@ const en = {
   fieldError_rules_pattern: 'In the parsing rules, “{key}” is not a valid pattern.',
   fieldError_other: 'This value is not accepted.',
   noData: 'No data for these days.',
+  action_account_deleted: 'Account deleted',
+  deleteAccount: 'Delete account',
+  confirmDelete:
+    'Delete the account of {phone}? Their number, devices, sessions and daily usage are deleted, with their Firebase sign-in; the audit trail keeps only a hashed line. This cannot be undone.',
+  didDelete: 'The account of {phone} is deleted.',
+  privacyPolicy: 'Privacy policy',
 };
 
 export type TextKey = keyof typeof en;
@@ -353,6 +359,12 @@ const ar: Texts = {
   fieldError_rules_pattern: 'في قواعد القراءة، «{key}» ليس نمطاً صالحاً.',
   fieldError_other: 'هذه القيمة غير مقبولة.',
   noData: 'لا توجد بيانات لهذه الأيام.',
+  action_account_deleted: 'حذف الحساب',
+  deleteAccount: 'حذف الحساب',
+  confirmDelete:
+    'حذف حساب {phone}؟ يُحذف رقمه وأجهزته وجلساته واستخدامه اليومي، مع تسجيل دخوله لدى Firebase؛ ولا يبقى في سجل التدقيق إلا سطر ببصمة الرقم. لا يمكن التراجع عن ذلك.',
+  didDelete: 'تم حذف حساب {phone}.',
+  privacyPolicy: 'سياسة الخصوصية',
 };
 
 export type Lang = 'en' | 'ar';

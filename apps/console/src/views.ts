@@ -286,12 +286,18 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
     button.textContent = ui.t('working');
-    const result = await call<{ removedDevices: number }>('POST', `/v1/console/drivers/${d.userId}/${path}`, {
-      reason: answer.reason,
-    });
+    const result = await call<{ removedDevices?: number }>(
+      'POST',
+      `/v1/console/drivers/${d.userId}/${path}`,
+      {
+        reason: answer.reason,
+      },
+    );
     if (result.ok) {
-      ui.say(ui.t(options.done, { phone: d.phone, count: ui.num(result.value.removedDevices) }));
-      reload();
+      ui.say(ui.t(options.done, { phone: d.phone, count: ui.num(result.value.removedDevices ?? 0) }));
+      // A deleted driver has no page left to show.
+      if (path === 'delete') location.hash = '#/drivers';
+      else reload();
     } else {
       ui.say(failureText(ui, result.code), 'error');
       button.disabled = false;
@@ -340,6 +346,7 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
           ? actionButton('unblock', 'unblock', 'confirmUnblock', 'didUnblock', 'optional', false)
           : actionButton('block', 'block', 'confirmBlock', 'didBlock', 'required', true),
         actionButton('resetDevices', 'reset-devices', 'confirmReset', 'didReset', 'optional', false),
+        actionButton('deleteAccount', 'delete', 'confirmDelete', 'didDelete', 'required', true),
       ),
     ),
     h(

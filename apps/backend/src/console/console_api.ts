@@ -11,7 +11,9 @@ import { isJordanianMobile, maskPhone } from '../phone.js';
 import { freeTextProblem } from '../storable_text.js';
 import { bearerToken, hashToken, newToken } from '../tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from '../verifier.js';
+import type { RemoveAccount } from '../account_routes.js';
 import { checkConfigDocument, compareVersions } from './config_document.js';
+import { checkDeletionReason } from './deletion_reason.js';
 import type { AuditEntry, ConfigVersion, ConsoleStore, DriverRow, UserAction } from './console_store.js';
 import { parsePhoneSearch } from './phone_search.js';
 
@@ -34,6 +36,8 @@ export interface ConsoleApiOptions {
   sessionLimit: { max: number; windowMs: number };
   /** The local stack serves the APK from this machine. */
   allowLoopbackApk?: boolean;
+  /** Deletes an account with its Firebase user; absent where deletion is not offered. */
+  removeAccount?: RemoveAccount;
 }
 
 declare module 'fastify' {
@@ -324,6 +328,31 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
             driver: { userId: done.user.id, status: done.user.status },
             removedDevices: done.removedDevices,
           };
+        },
+      );
+    }
+
+    const removeAccount = options.removeAccount;
+    if (removeAccount) {
+      scope.post<{ Params: { id: string }; Body: unknown }>(
+        '/v1/console/drivers/:id/delete',
+        async (request) => {
+          const { id } = request.params;
+          if (!idPattern.test(id)) throw notFound();
+          const body = request.body;
+          const checked = checkDeletionReason(
+            typeof body === 'object' && body !== null ? (body as { reason?: unknown }).reason : undefined,
+          );
+          if ('problem' in checked) throw bad(checked.problem);
+          if (id === request.operator!.id) throw bad('You cannot delete your own account here');
+          const deleted = await removeAccount({
+            account: { userId: id },
+            by: { kind: 'operator', ...actorOf(request) },
+            reason: checked.reason,
+            now: now(),
+          });
+          if (deleted === null) throw notFound();
+          return { deleted: { userId: deleted.userId } };
         },
       );
     }

@@ -14,6 +14,7 @@ export const auditActions = [
   'demote',
   'config_saved',
   'config_restored',
+  'account_deleted',
 ] as const;
 export type AuditAction = (typeof auditActions)[number];
 export type UserAction = Extract<AuditAction, 'block' | 'unblock' | 'reset_devices' | 'promote' | 'demote'>;

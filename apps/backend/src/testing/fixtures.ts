@@ -26,10 +26,18 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
 /** Tokens named in the map verify as that identity; "crash" fails like a broken dependency. */
 export class FakeVerifier implements IdTokenVerifier {
   readonly identities = new Map<string, VerifiedIdentity>();
+  /** Firebase users deleted so far, by uid; `failDeletes` makes the next ones fail. */
+  readonly deleted: string[] = [];
+  failDeletes = false;
 
-  add(token: string, uid: string, phoneNumber: string | null): this {
-    this.identities.set(token, { uid, phoneNumber });
+  add(token: string, uid: string, phoneNumber: string | null, authTime?: Date): this {
+    this.identities.set(token, { uid, phoneNumber, ...(authTime ? { authTime } : {}) });
     return this;
+  }
+
+  async deleteUser(uid: string): Promise<void> {
+    if (this.failDeletes) throw new Error('firebase unavailable');
+    this.deleted.push(uid);
   }
 
   async verify(idToken: string): Promise<VerifiedIdentity> {

@@ -12,6 +12,7 @@ import { localDay, localDayBefore, localNoonOf } from './local_day';
 import { answerSimulatorControls } from './simulator_controls';
 import type { SimulatedRequest, SimulatorClock, SimulatorControlTarget } from './simulator_controls';
 import {
+  DEFAULT_FILTERS,
   type DayTally,
   type KeyValueStorage,
   readFilters,
@@ -167,6 +168,15 @@ export class EngineSimulator {
           this._settings.parsingRulesJson = previous;
           throw new EngineChannelError('storage-error', 'The parsing rules could not be stored', null);
         }
+        return null;
+      },
+      clearDriverData: () => {
+        this._log = [];
+        this._counts = new Map();
+        this._settings.filters = { ...DEFAULT_FILTERS };
+        this._store.saveLog(this._log);
+        this._store.saveCounts(this._counts);
+        this._changed();
         return null;
       },
     });

@@ -60,6 +60,7 @@ export function sampleOperationArguments(): { [K in EngineOperation]: unknown[] 
     getDeviceIdHash: [],
     getDeviceModel: [],
     setParsingRules: ['{}'],
+    clearDriverData: [],
   };
 }
 
@@ -89,6 +90,7 @@ function defaultHandlers(): EngineOperationHandlers {
     getDeviceIdHash: () => 'fake-device-id-hash',
     getDeviceModel: () => 'Fake Phone 1',
     setParsingRules: () => null,
+    clearDriverData: () => null,
   };
 }
 

@@ -203,6 +203,7 @@ const RESULT_CHECK: Record<EngineOperation, (v: unknown) => boolean> = {
   getDeviceIdHash: (v) => typeof v === 'string',
   getDeviceModel: (v) => typeof v === 'string',
   setParsingRules: (v) => v === undefined,
+  clearDriverData: (v) => v === undefined,
 };
 
 describe('host interface properties', () => {

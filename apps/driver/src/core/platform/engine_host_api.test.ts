@@ -27,6 +27,7 @@ const VOID_OPERATIONS = new Set<EngineOperation>([
   'openBatteryOptimizationSettings',
   'saveFilters',
   'setParsingRules',
+  'clearDriverData',
 ]);
 
 function call(api: EngineHostApi, operation: EngineOperation): Promise<unknown> {

@@ -27,6 +27,7 @@ export interface EngineOperationTypes {
   getDeviceIdHash: { args: []; result: string };
   getDeviceModel: { args: []; result: string };
   setParsingRules: { args: [rulesJson: string]; result: null };
+  clearDriverData: { args: []; result: null };
 }
 
 export type EngineOperation = keyof EngineOperationTypes;
@@ -45,6 +46,7 @@ export const ENGINE_OPERATIONS = [
   'getDeviceIdHash',
   'getDeviceModel',
   'setParsingRules',
+  'clearDriverData',
 ] as const satisfies readonly EngineOperation[];
 
 export function engineHostApiChannel(operation: EngineOperation, messageChannelSuffix = ''): string {
@@ -195,5 +197,10 @@ export class EngineHostApi {
 
   async setParsingRules(rulesJson: string): Promise<void> {
     await this._call('setParsingRules', [rulesJson], true);
+  }
+
+  /** Forgets the decision log, the daily counts, the filters and any saved screen dumps. */
+  async clearDriverData(): Promise<void> {
+    await this._call('clearDriverData', null, true);
   }
 }

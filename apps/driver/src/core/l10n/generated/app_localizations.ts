@@ -211,4 +211,14 @@ export abstract class AppLocalizations {
   abstract readonly simNextDay: string;
   abstract readonly simToday: string;
   abstract readonly simFailed: string;
+
+  // Account deletion
+  abstract readonly accountDelete: string;
+  abstract readonly accountDeleteQuestion: string;
+  abstract readonly accountDeleteConfirm: string;
+  abstract readonly accountDeleteCodeTitle: string;
+  abstract readonly accountDeleteCodeHint: string;
+  abstract readonly accountDeleteCodeLabel: string;
+  abstract readonly accountDeleted: string;
+  abstract readonly privacyPolicy: string;
 }
