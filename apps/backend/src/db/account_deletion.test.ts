@@ -69,6 +69,8 @@ for (const target of storageTargets()) {
       const a = await signIn(f.store, 'uid-a', phoneA, 'd1');
       await signIn(f.store, 'uid-a', phoneA, 'd2');
       const b = await signIn(f.store, 'uid-b', phoneB, 'd1');
+      // B is the operator who blocks and unblocks A; actions are refused to anyone else.
+      await f.db.query(`UPDATE users SET role = 'admin' WHERE id = $1`, [b.id]);
       for (const [user, device] of [
         [a.id, 'd1'],
         [a.id, 'd2'],
