@@ -249,4 +249,5 @@ export abstract class AppLocalizations {
   abstract readonly logFaresTitle: string;
   abstract readonly logFaresNote: string;
   abstract logFaresDay(day: string, fare: string): string;
+  abstract logFaresTallest(fare: string): string;
 }

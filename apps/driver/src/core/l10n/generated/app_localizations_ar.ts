@@ -303,8 +303,11 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `${rule}: عدد الطلبات ${requests}، ${fare}`;
   }
   readonly logFaresTitle = 'المقبولة: الأجور المعروضة';
-  readonly logFaresNote = 'كما عُرضت مع كل طلب؛ لا يعرف التطبيق ما دُفع فعلاً في الرحلة.';
+  readonly logFaresNote = 'من السجل المحمّل، كما عُرضت مع كل طلب: لا يعرف التطبيق ما دُفع فعلاً في الرحلة.';
   logFaresDay(day: string, fare: string): string {
     return `${day}: ${fare} معروضة`;
+  }
+  logFaresTallest(fare: string): string {
+    return `أطول عمود: ${fare}`;
   }
 }

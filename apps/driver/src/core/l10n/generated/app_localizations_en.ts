@@ -285,8 +285,12 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `${rule}: ${requests === 1 ? '1 request' : `${requests} requests`}, ${fare}`;
   }
   readonly logFaresTitle = 'Accepted: offered fares';
-  readonly logFaresNote = 'As offered with each request; the app never learns what a trip finally paid.';
+  readonly logFaresNote =
+    'From the loaded log, as offered with each request: the app never learns what a trip finally paid.';
   logFaresDay(day: string, fare: string): string {
     return `${day}: ${fare} offered`;
+  }
+  logFaresTallest(fare: string): string {
+    return `Tallest bar: ${fare}`;
   }
 }
