@@ -1,7 +1,7 @@
 import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import { Button, Card, HelperText, IconButton, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Button, Card, HelperText, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
@@ -205,14 +205,17 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
                 {asTable ? l10n.tunerShowChart : l10n.tunerShowTable}
               </Button>
               <View style={styles.valueRow}>
-                <IconButton
+                <Button
                   testID={filterTunerTestIds.lower}
-                  icon="minus"
                   mode="outlined"
                   accessibilityLabel={l10n.tunerLower}
                   onPress={() => nudge(-1)}
-                  style={styles.iconButton}
-                />
+                  style={styles.stepButton}
+                  contentStyle={styles.touch}
+                  labelStyle={styles.stepLabel}
+                >
+                  −
+                </Button>
                 <View style={styles.valueField}>
                   <OutlinedTextField
                     testID={filterTunerTestIds.value}
@@ -223,14 +226,17 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
                     error={value === null}
                   />
                 </View>
-                <IconButton
+                <Button
                   testID={filterTunerTestIds.higher}
-                  icon="plus"
                   mode="outlined"
                   accessibilityLabel={l10n.tunerHigher}
                   onPress={() => nudge(1)}
-                  style={styles.iconButton}
-                />
+                  style={styles.stepButton}
+                  contentStyle={styles.touch}
+                  labelStyle={styles.stepLabel}
+                >
+                  +
+                </Button>
               </View>
               {value === null ? (
                 <HelperText type="error" visible>
@@ -389,5 +395,6 @@ const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', marginHorizontal: 1, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
   valueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   valueField: { flex: 1 },
-  iconButton: { width: TOUCH, height: TOUCH, margin: 0 },
+  stepButton: { minWidth: TOUCH },
+  stepLabel: { fontSize: 20, marginHorizontal: 12 },
 });
