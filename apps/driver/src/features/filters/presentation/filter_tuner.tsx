@@ -38,6 +38,8 @@ export const filterTunerTestIds = {
 } as const;
 
 const CHART_HEIGHT = 120;
+const STRIP_HEIGHT = 18;
+const BARS_HEIGHT = CHART_HEIGHT - STRIP_HEIGHT - 1;
 const TOUCH = 48;
 
 /** The form field a tuned filter belongs to. */
@@ -352,10 +354,23 @@ function TunerCurve({ samples, step, current, picked, rtl, nowLabel, label, them
       style={[styles.chart, { borderBottomColor: theme.colors.outlineVariant }]}
     >
       {/* Only the chart takes the touch, so locationX is measured from its own edge. */}
+      <View pointerEvents="none" style={styles.strip}>
+        {currentColumn >= 0 ? (
+          <Text
+            variant="labelSmall"
+            numberOfLines={1}
+            style={[
+              styles.now,
+              { start: `${((currentColumn + 0.5) / samples.length) * 100}%`, color: theme.colors.tertiary },
+            ]}
+          >
+            {`${nowLabel} \u25BE`}
+          </Text>
+        ) : null}
+      </View>
       <View pointerEvents="none" style={styles.columns}>
         {samples.map((s, i) => {
-          const height =
-            s.accepted === 0 ? 0 : Math.max(2, Math.round((s.accepted / largest) * (CHART_HEIGHT - 20)));
+          const height = s.accepted === 0 ? 0 : Math.max(2, Math.round((s.accepted / largest) * BARS_HEIGHT));
           const color =
             i === pickedColumn
               ? theme.colors.primary
@@ -364,15 +379,6 @@ function TunerCurve({ samples, step, current, picked, rtl, nowLabel, label, them
                 : theme.colors.outline;
           return (
             <View key={s.value} style={styles.column}>
-              {i === currentColumn ? (
-                <Text
-                  variant="labelSmall"
-                  numberOfLines={1}
-                  style={[styles.now, { color: theme.colors.tertiary }]}
-                >
-                  {nowLabel}
-                </Text>
-              ) : null}
               <View style={[styles.bar, { height, backgroundColor: color }]} />
             </View>
           );
@@ -390,8 +396,10 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   chart: { height: CHART_HEIGHT, borderBottomWidth: 1, marginTop: 8 },
   columns: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', overflow: 'visible' },
-  now: { position: 'absolute', top: -2, width: 40, textAlign: 'center' },
+  strip: { height: STRIP_HEIGHT },
+  column: { flex: 1, justifyContent: 'flex-end' },
+  // Centred over its column: as wide as the label may be, pulled back by half of that.
+  now: { position: 'absolute', top: 0, width: 64, marginStart: -32, textAlign: 'center' },
   bar: { alignSelf: 'stretch', marginHorizontal: 1, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
   valueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   valueField: { flex: 1 },
