@@ -64,12 +64,27 @@ async function loggedCount(page: Page): Promise<number> {
   return (await engineCall(page, 'snapshot')).decisionCount;
 }
 
-/** Switches the page to the dark scheme and waits until `testID`'s screen has drawn itself dark. */
+/**
+ * In the page: the colours of the screen `id` and its parts; with `old`, whether they differ from
+ * it and are the same as at the last poll (Paper animates some of them).
+ */
+function probe([id, old]: readonly [string, string | null]): string | boolean {
+  const root = document.querySelector(`[data-testid="${id}"]`) ?? document.body;
+  const now = [root, ...Array.from(root.querySelectorAll('h1, [data-testid]'))]
+    .map((e) => `${getComputedStyle(e).color}/${getComputedStyle(e).backgroundColor}`)
+    .join(';');
+  if (old === null) return now;
+  const w = globalThis as { __lastColours?: string };
+  const steady = now !== old && now === w.__lastColours;
+  w.__lastColours = now;
+  return steady;
+}
+
+/** Switches the page to the dark scheme and waits until the screen has settled dark. */
 async function dark(page: Page, testID: string): Promise<void> {
-  const background = `getComputedStyle(document.querySelector('[data-testid="${testID}"]')).backgroundColor`;
-  const before = await page.evaluate(background);
+  const before = (await page.evaluate(probe, [testID, null] as const)) as string;
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction(`${background} !== ${JSON.stringify(before)}`);
+  await page.waitForFunction(probe, [testID, before] as const, { polling: 100 });
 }
 
 async function noViolations(page: Page): Promise<void> {

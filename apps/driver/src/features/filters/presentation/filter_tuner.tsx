@@ -361,7 +361,7 @@ function TunerCurve({ samples, step, current, picked, rtl, nowLabel, label, them
             numberOfLines={1}
             style={[
               styles.now,
-              { start: `${((currentColumn + 0.5) / samples.length) * 100}%`, color: theme.colors.tertiary },
+              { start: `${((currentColumn + 0.5) / samples.length) * 100}%`, color: theme.colors.onSurface },
             ]}
           >
             {`${nowLabel} \u25BE`}
