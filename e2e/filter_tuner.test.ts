@@ -206,6 +206,8 @@ describe('the filter tuner on the stack', () => {
         await page.getByTestId('filters-tuner-toggle').click();
         await page.getByTestId('filters-tuner-table').scrollIntoViewIfNeeded();
         await screenshot(page, `tuner-${lang.name}-table`);
+        await page.getByTestId('filters-rules').scrollIntoViewIfNeeded();
+        await screenshot(page, `tuner-${lang.name}-rules`);
         await noViolations(page);
 
         await page.getByTestId('tab-log').click();

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Button, Card, HelperText, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
@@ -117,6 +117,7 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
   const kept = value !== null ? curve.at(value) : null;
   const fare = (fils: number) => l10n.logFare(filsToJdText(fils));
   const muted = theme.colors.onSurfaceVariant;
+  const segment = (i: number, n: number) => segmentStyle(i, n, l10n.localeName === 'ar', 5 * theme.roundness);
 
   return (
     <>
@@ -132,11 +133,11 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
           <SegmentedButtons
             value={String(period)}
             onValueChange={(v) => setPeriod(Number(v) as TunerPeriod)}
-            buttons={TUNER_PERIODS.map((d) => ({
+            buttons={TUNER_PERIODS.map((d, i) => ({
               value: String(d),
               label: l10n.tunerDays(d),
               testID: `${filterTunerTestIds.period}-${d}`,
-              style: styles.segment,
+              style: segment(i, TUNER_PERIODS.length),
             }))}
           />
           <Text variant="labelLarge">{l10n.tunerFilter}</Text>
@@ -148,13 +149,13 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
                 value: 'minPrice',
                 label: l10n.tunerMinPrice,
                 testID: `${filterTunerTestIds.filter}-minPrice`,
-                style: styles.segment,
+                style: segment(0, 2),
               },
               {
                 value: 'maxEta',
                 label: l10n.tunerMaxEta,
                 testID: `${filterTunerTestIds.filter}-maxEta`,
-                style: styles.segment,
+                style: segment(1, 2),
               },
             ]}
           />
@@ -303,6 +304,27 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
     </>
   );
 });
+
+/**
+ * Paper rounds the outer segments by their physical left and right, which react-native-web does
+ * not swap in right to left (Android does): there the ends are rounded here by their sides.
+ */
+function segmentStyle(i: number, n: number, rtl: boolean, radius: number) {
+  if (Platform.OS !== 'web' || !rtl || (i !== 0 && i !== n - 1)) return styles.segment;
+  const start = {
+    borderTopRightRadius: radius,
+    borderBottomRightRadius: radius,
+    borderTopLeftRadius: 0,
+    borderBottomLeftRadius: 0,
+  };
+  const end = {
+    borderTopLeftRadius: radius,
+    borderBottomLeftRadius: radius,
+    borderTopRightRadius: 0,
+    borderBottomRightRadius: 0,
+  };
+  return [styles.segment, i === 0 ? start : end];
+}
 
 interface CurveProps {
   samples: readonly Sample[];
