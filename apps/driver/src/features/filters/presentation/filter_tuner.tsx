@@ -1,7 +1,7 @@
 import { memo, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import { Button, Card, HelperText, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Button, Card, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
@@ -20,6 +20,7 @@ import type { TunedFilter, TunerPeriod } from '../domain/threshold_curve';
 import { curveSamples, keptUnder, TUNER_MIN_REQUESTS } from '../domain/tuner_samples';
 import type { Sample } from '../domain/tuner_samples';
 import { DataTable } from '../../../core/widgets/data_table';
+import { ChoiceRow } from './choice_row';
 
 export const filterTunerTestIds = {
   card: 'filters-tuner',
@@ -117,7 +118,6 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
   const kept = value !== null ? curve.at(value) : null;
   const fare = (fils: number) => l10n.logFare(filsToJdText(fils));
   const muted = theme.colors.onSurfaceVariant;
-  const segment = (i: number, n: number) => segmentStyle(i, n, l10n.localeName === 'ar', 5 * theme.roundness);
 
   return (
     <>
@@ -130,33 +130,28 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
             {l10n.tunerIntro}
           </Text>
           <Text variant="labelLarge">{l10n.tunerPeriod}</Text>
-          <SegmentedButtons
+          <ChoiceRow
+            label={l10n.tunerPeriod}
             value={String(period)}
-            onValueChange={(v) => setPeriod(Number(v) as TunerPeriod)}
-            buttons={TUNER_PERIODS.map((d, i) => ({
+            onChange={(v) => setPeriod(Number(v) as TunerPeriod)}
+            choices={TUNER_PERIODS.map((d) => ({
               value: String(d),
               label: l10n.tunerDays(d),
               testID: `${filterTunerTestIds.period}-${d}`,
-              style: segment(i, TUNER_PERIODS.length),
             }))}
           />
           <Text variant="labelLarge">{l10n.tunerFilter}</Text>
-          <SegmentedButtons
+          <ChoiceRow<TunedFilter>
+            label={l10n.tunerFilter}
             value={filter}
-            onValueChange={(v) => setFilter(v as TunedFilter)}
-            buttons={[
+            onChange={setFilter}
+            choices={[
               {
                 value: 'minPrice',
                 label: l10n.tunerMinPrice,
                 testID: `${filterTunerTestIds.filter}-minPrice`,
-                style: segment(0, 2),
               },
-              {
-                value: 'maxEta',
-                label: l10n.tunerMaxEta,
-                testID: `${filterTunerTestIds.filter}-maxEta`,
-                style: segment(1, 2),
-              },
+              { value: 'maxEta', label: l10n.tunerMaxEta, testID: `${filterTunerTestIds.filter}-maxEta` },
             ]}
           />
           {!enough ? (
@@ -305,27 +300,6 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
   );
 });
 
-/**
- * Paper rounds the outer segments by their physical left and right, which react-native-web does
- * not swap in right to left (Android does): there the ends are rounded here by their sides.
- */
-function segmentStyle(i: number, n: number, rtl: boolean, radius: number) {
-  if (Platform.OS !== 'web' || !rtl || (i !== 0 && i !== n - 1)) return styles.segment;
-  const start = {
-    borderTopRightRadius: radius,
-    borderBottomRightRadius: radius,
-    borderTopLeftRadius: 0,
-    borderBottomLeftRadius: 0,
-  };
-  const end = {
-    borderTopLeftRadius: radius,
-    borderBottomLeftRadius: radius,
-    borderTopRightRadius: 0,
-    borderBottomRightRadius: 0,
-  };
-  return [styles.segment, i === 0 ? start : end];
-}
-
 interface CurveProps {
   samples: readonly Sample[];
   step: number;
@@ -413,7 +387,6 @@ function TunerCurve({ samples, step, current, picked, rtl, nowLabel, label, them
 const styles = StyleSheet.create({
   card: { marginTop: 16 },
   content: { gap: 8 },
-  segment: { minHeight: TOUCH, justifyContent: 'center' },
   touch: { minHeight: TOUCH },
   start: { alignSelf: 'flex-start' },
   chart: { height: CHART_HEIGHT, borderBottomWidth: 1, marginTop: 8 },
