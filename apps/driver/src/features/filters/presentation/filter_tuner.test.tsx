@@ -34,9 +34,12 @@ async function setup(language: TestLanguage, decisions: DecisionMessage[] = week
     }),
   );
   engine.handle('getDecisions', () => decisions);
-  renderWithApp(<FiltersScreen />, { container: new Container({ overrides: engine.overrides() }), language });
+  const view = renderWithApp(<FiltersScreen />, {
+    container: new Container({ overrides: engine.overrides() }),
+    language,
+  });
   await act(() => engine.settle());
-  return engine;
+  return Object.assign(engine, { view });
 }
 
 const text = (testID: string) => String(screen.getByTestId(testID).props.children);
@@ -109,11 +112,16 @@ describe('the filter tuner', () => {
     const now = Date.now();
     const today = Array.from({ length: 19 }, () => fakeDecision({ timeMillis: now }));
     const earlier = Array.from({ length: 5 }, () => fakeDecision({ timeMillis: now - 3 * DAY }));
-    await setup('en', [...today, ...earlier]);
+    const engine = await setup('en', [...today, ...earlier]);
     fireEvent.press(screen.getByTestId(`${tuner.period}-1`));
     expect(text(tuner.tooFew)).toBe('Only 19 requests logged in this period: the curve needs at least 20.');
     expect(screen.queryByTestId(tuner.chart, { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId(tuner.apply)).toBeNull();
+    // The period outlives the screen.
+    const { view } = engine;
+    view.rerenderWithApp(<></>);
+    view.rerenderWithApp(<FiltersScreen />);
+    expect(text(tuner.tooFew)).toBe('Only 19 requests logged in this period: the curve needs at least 20.');
     fireEvent.press(screen.getByTestId(`${tuner.period}-7`));
     expect(screen.getByTestId(tuner.chart, { includeHiddenElements: true })).toBeTruthy();
     // The table stands in for the chart.

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Button, Card, HelperText, Text, useTheme } from 'react-native-paper';
 
-import { useWatch } from '../../../core/container';
+import { useHolder, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
@@ -11,6 +11,7 @@ import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { showInfoSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { tripLogControllerProvider } from '../../trip_log/application/trip_log_controller';
 import { filtersControllerProvider } from '../application/filters_controller';
+import { tunerPeriodProvider } from '../application/tuner_period';
 import { typedOrSaved } from '../domain/filter_preview';
 import type { TypedFilters } from '../domain/filter_preview';
 import { filsToJdText, parseJdToFils, parseMinutes } from '../domain/filter_text';
@@ -80,7 +81,8 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
   const entries = useDeferredValue(log.hasValue ? log.value?.entries : undefined);
   const saved = filters.hasValue ? filters.value : undefined;
 
-  const [period, setPeriod] = useState<TunerPeriod>(7);
+  const period = useWatch(tunerPeriodProvider);
+  const periods = useHolder(tunerPeriodProvider);
   const [filter, setFilter] = useState<TunedFilter>('minPrice');
   const [picked, setPicked] = useState<Record<TunedFilter, string | null>>({ minPrice: null, maxEta: null });
   const [asTable, setAsTable] = useState(false);
@@ -133,7 +135,7 @@ export const FilterTuner = memo(function FilterTuner({ typed, onApply }: FilterT
           <ChoiceRow
             label={l10n.tunerPeriod}
             value={String(period)}
-            onChange={(v) => setPeriod(Number(v) as TunerPeriod)}
+            onChange={(v) => periods.choose(Number(v) as TunerPeriod)}
             choices={TUNER_PERIODS.map((d) => ({
               value: String(d),
               label: l10n.tunerDays(d),
