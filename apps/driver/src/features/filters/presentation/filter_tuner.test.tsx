@@ -129,4 +129,19 @@ describe('the filter tuner', () => {
     expect(screen.queryByTestId(tuner.chart, { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('JD 2.5 (Now)')).toBeTruthy();
   });
+
+  it.each<[TestLanguage, number, string]>([
+    // 24 fares up to 12 JD in 0.5 JD columns, 0 to 12.5: the start side is the lowest.
+    ['en', 0, '0'],
+    ['en', 399, '12.5'],
+    ['en', 200, '6.5'],
+    ['ar', 0, '12.5'],
+    ['ar', 399, '0'],
+  ])('%s: a touch at x = %d on the chart picks %s JD', async (language, x, picked) => {
+    await setup(language);
+    const chart = screen.getByTestId(tuner.chart, { includeHiddenElements: true });
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 120 } } });
+    fireEvent(chart, 'responderGrant', { nativeEvent: { locationX: x } });
+    expect(screen.getByTestId(tuner.value).props.value).toBe(picked);
+  });
 });
