@@ -18,6 +18,9 @@ const android = spawnSync('npx', ['tsx', 'bench/android_bundle_bench.ts'], { cwd
 ok = ok && android.status === 0;
 
 ensureChromium();
+// The filter tuner's curve on a full log, in Chromium at 4x CPU throttling.
+const tuner = spawnSync('npx', ['tsx', 'bench/filter_tuner_bench.ts'], { cwd: root, stdio: 'inherit' });
+ok = ok && tuner.status === 0;
 // The app signs in against the whole stack, whose addresses the build bakes in.
 const stackPort = await freePort();
 const emulatorPort = await freePort();

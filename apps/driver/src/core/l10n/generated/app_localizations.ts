@@ -221,4 +221,43 @@ export abstract class AppLocalizations {
   abstract readonly accountDeleteCodeLabel: string;
   abstract readonly accountDeleted: string;
   abstract readonly privacyPolicy: string;
+  abstract readonly tunerTitle: string;
+  abstract readonly tunerIntro: string;
+  abstract readonly tunerPeriod: string;
+  abstract tunerDays(days: number): string;
+  abstract readonly tunerFilter: string;
+  abstract readonly tunerMinPrice: string;
+  abstract readonly tunerMaxEta: string;
+  abstract tunerTooFew(logged: number, needed: number): string;
+  abstract tunerFigures(
+    at: string,
+    accepted: number,
+    fare: string,
+    nowAccepted: number,
+    nowFare: string,
+  ): string;
+  abstract readonly tunerValueMinPrice: string;
+  abstract readonly tunerValueMaxEta: string;
+  abstract readonly tunerLower: string;
+  abstract readonly tunerHigher: string;
+  abstract readonly tunerNow: string;
+  abstract readonly tunerApply: string;
+  abstract readonly tunerApplied: string;
+  abstract readonly tunerShowTable: string;
+  abstract readonly tunerShowChart: string;
+  abstract readonly tunerChart: string;
+  abstract readonly tunerColumnAccepted: string;
+  abstract readonly tunerColumnFares: string;
+  abstract readonly rulesTitle: string;
+  abstract readonly rulesColumnRule: string;
+  abstract readonly rulesColumnRequests: string;
+  abstract readonly rulesColumnFares: string;
+  abstract readonly rulePrice: string;
+  abstract readonly ruleTime: string;
+  abstract readonly ruleNoPrice: string;
+  abstract ruleRow(rule: string, requests: number, fare: string): string;
+  abstract readonly logFaresTitle: string;
+  abstract readonly logFaresNote: string;
+  abstract logFaresDay(day: string, fare: string): string;
+  abstract logFaresTallest(fare: string): string;
 }

@@ -273,4 +273,52 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly accountDeleteCodeLabel = 'رمز SMS';
   readonly accountDeleted = 'تم حذف حسابك. تسجيل الدخول من جديد يبدأ حساباً جديداً.';
   readonly privacyPolicy = 'سياسة الخصوصية';
+  readonly tunerTitle = 'ما كان سيبقيه كل حد';
+  readonly tunerIntro =
+    'طلباتك المسجلة مقيّمة من جديد عند كل قيمة، وبقية الشروط كما في النموذج. هذا تقدير من السجل.';
+  readonly tunerPeriod = 'الفترة';
+  tunerDays(days: number): string {
+    if (days === 1) return 'يوم واحد';
+    if (days >= 3 && days <= 10) return `${days} أيام`;
+    return `${days} يوماً`;
+  }
+  readonly tunerFilter = 'الشرط';
+  readonly tunerMinPrice = 'الحد الأدنى للأجرة';
+  readonly tunerMaxEta = 'وقت الوصول';
+  tunerTooFew(logged: number, needed: number): string {
+    return `عدد الطلبات المسجلة في هذه الفترة ${logged} فقط: يحتاج المنحنى إلى ${needed} على الأقل.`;
+  }
+  tunerFigures(at: string, accepted: number, fare: string, nowAccepted: number, nowFare: string): string {
+    return `عند ${at}: المقبولة ${accepted}، ${fare}؛ الآن: المقبولة ${nowAccepted}، ${nowFare}`;
+  }
+  readonly tunerValueMinPrice = 'جرّب حداً أدنى للأجرة (د.أ)';
+  readonly tunerValueMaxEta = 'جرّب أطول وقت للوصول (د)';
+  readonly tunerLower = 'أقل';
+  readonly tunerHigher = 'أعلى';
+  readonly tunerNow = 'الحالي';
+  readonly tunerApply = 'ضعها في النموذج';
+  readonly tunerApplied = 'وُضعت في النموذج. احفظ لتطبيقها.';
+  readonly tunerShowTable = 'اعرض كجدول';
+  readonly tunerShowChart = 'اعرض كرسم';
+  readonly tunerChart = 'الطلبات المقبولة عند كل قيمة؛ اسحب لاختيار قيمة';
+  readonly tunerColumnAccepted = 'المقبولة';
+  readonly tunerColumnFares = 'الأجور المعروضة';
+  readonly rulesTitle = 'ما رفضه كل شرط';
+  readonly rulesColumnRule = 'الشرط';
+  readonly rulesColumnRequests = 'الطلبات';
+  readonly rulesColumnFares = 'الأجور المعروضة';
+  readonly rulePrice = 'الأجرة أقل من الحد الأدنى';
+  readonly ruleTime = 'وقت الوصول أطول من المسموح';
+  readonly ruleNoPrice = 'لا تظهر أجرة';
+  ruleRow(rule: string, requests: number, fare: string): string {
+    return `${rule}: عدد الطلبات ${requests}، ${fare}`;
+  }
+  readonly logFaresTitle = 'المقبولة: الأجور المعروضة';
+  readonly logFaresNote = 'من السجل المحمّل، كما عُرضت مع كل طلب: لا يعرف التطبيق ما دُفع فعلاً في الرحلة.';
+  logFaresDay(day: string, fare: string): string {
+    return `${day}: ${fare} معروضة`;
+  }
+  logFaresTallest(fare: string): string {
+    return `أطول عمود: ${fare}`;
+  }
 }

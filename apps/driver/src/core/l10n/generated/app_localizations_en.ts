@@ -256,4 +256,52 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly accountDeleteCodeLabel = 'SMS code';
   readonly accountDeleted = 'Your account is deleted. Signing in again starts a new account.';
   readonly privacyPolicy = 'Privacy policy';
+  readonly tunerTitle = 'What a threshold would have kept';
+  readonly tunerIntro =
+    'Your logged requests judged again at every value, the other filters as in the form. An estimate from the log.';
+  readonly tunerPeriod = 'Period';
+  tunerDays(days: number): string {
+    return days === 1 ? '1 day' : `${days} days`;
+  }
+  readonly tunerFilter = 'Filter';
+  readonly tunerMinPrice = 'Minimum fare';
+  readonly tunerMaxEta = 'Pickup time';
+  tunerTooFew(logged: number, needed: number): string {
+    const requests = logged === 1 ? '1 request' : `${logged} requests`;
+    return `Only ${requests} logged in this period: the curve needs at least ${needed}.`;
+  }
+  tunerFigures(at: string, accepted: number, fare: string, nowAccepted: number, nowFare: string): string {
+    return `At ${at}: ${accepted} accepted, ${fare}; now: ${nowAccepted} accepted, ${nowFare}`;
+  }
+  readonly tunerValueMinPrice = 'Try a minimum fare (JD)';
+  readonly tunerValueMaxEta = 'Try a longest pickup time (min)';
+  readonly tunerLower = 'Lower';
+  readonly tunerHigher = 'Higher';
+  readonly tunerNow = 'Now';
+  readonly tunerApply = 'Put it in the form';
+  readonly tunerApplied = 'Put in the form. Save to apply it.';
+  readonly tunerShowTable = 'Show as a table';
+  readonly tunerShowChart = 'Show as a chart';
+  readonly tunerChart = 'Accepted requests at each value; drag to pick one';
+  readonly tunerColumnAccepted = 'Accepted';
+  readonly tunerColumnFares = 'Offered fares';
+  readonly rulesTitle = 'What each rule turned away';
+  readonly rulesColumnRule = 'Rule';
+  readonly rulesColumnRequests = 'Requests';
+  readonly rulesColumnFares = 'Offered fares';
+  readonly rulePrice = 'Fare below minimum';
+  readonly ruleTime = 'Pickup too long';
+  readonly ruleNoPrice = 'No fare shown';
+  ruleRow(rule: string, requests: number, fare: string): string {
+    return `${rule}: ${requests === 1 ? '1 request' : `${requests} requests`}, ${fare}`;
+  }
+  readonly logFaresTitle = 'Accepted: offered fares';
+  readonly logFaresNote =
+    'From the loaded log, as offered with each request: the app never learns what a trip finally paid.';
+  logFaresDay(day: string, fare: string): string {
+    return `${day}: ${fare} offered`;
+  }
+  logFaresTallest(fare: string): string {
+    return `Tallest bar: ${fare}`;
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, List, useTheme } from 'react-native-paper';
@@ -15,6 +15,8 @@ import { filtersControllerProvider } from '../application/filters_controller';
 import { FilterSettings } from '../domain/filter_settings';
 import { filsToJdText, parseJdToFils, parseMinutes } from '../domain/filter_text';
 import { FilterPreviewLine } from './filter_preview';
+import { FilterTuner } from './filter_tuner';
+import type { TunedField } from './filter_tuner';
 
 type FieldKind = 'amount' | 'minutes';
 type FieldName = 'minPrice' | 'maxEta' | 'overridePrice' | 'shortEta';
@@ -123,6 +125,10 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
     );
   };
 
+  const _applyTuned = useCallback((name: TunedField, text: string) => {
+    setTexts((t) => ({ ...t, [name]: text }));
+  }, []);
+
   const _field = (name: FieldName, label: string, help: string | null) => (
     <FilterField
       key={name}
@@ -157,6 +163,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
       <SwitchRow testID={filtersTestIds.sound} title={l10n.filtersSound} value={sound} onChange={setSound} />
       <SaveButton testID={filtersTestIds.save} label={l10n.filtersSave} onPress={_save} />
       <FilterPreviewLine typed={typed} />
+      <FilterTuner typed={typed} onApply={_applyTuned} />
     </ScrollView>
   );
 }

@@ -10,6 +10,8 @@ import { chartDays } from '../domain/day_chart';
 import { IsoLocalTime } from '../domain/log_csv';
 import type { ReasonShare } from '../domain/reason_breakdown';
 import type { TripLog } from '../domain/trip_log';
+import { acceptedFaresByDay } from '../domain/accepted_fares';
+import { AcceptedFaresChart, FARES_CHART_HEIGHT } from './accepted_fares_chart';
 import { DAY_CHART_HEIGHT, DayChart } from './day_chart';
 import { DecisionTimeFormat } from './decision_text';
 import { logReasons, ReasonBreakdown, reasonBreakdownHeight } from './reason_breakdown';
@@ -32,7 +34,7 @@ export interface CountsPeriod {
 export function useLogInsightsLayout(
   log: TripLog,
   l10n: AppLocalizations,
-): { reasons: ReasonShare[]; height: number; period: CountsPeriod | null } {
+): { reasons: ReasonShare[]; height: number; period: CountsPeriod | null; log: TripLog } {
   return useMemo(() => {
     const reasons = logReasons(log, l10n);
     const oldest = log.entries.at(-1);
@@ -40,9 +42,11 @@ export function useLogInsightsLayout(
     return {
       reasons,
       period,
+      log,
       height:
         DAY_CHART_HEIGHT +
         CHART_MARGIN +
+        FARES_CHART_HEIGHT +
         reasonBreakdownHeight(reasons.length) +
         (period ? PERIOD_HEIGHT : 0),
     };
@@ -59,6 +63,8 @@ export interface LogInsightsProps {
   rejectedColor: string;
   /** The zone "today" is taken in; the device's by default. */
   timeZone?: string;
+  /** The log the accepted fares per day are summed from; none draws no fares card. */
+  log?: TripLog;
 }
 
 /** Above the decisions: the last days' counts, then the loaded log by reason. */
@@ -70,6 +76,7 @@ export const LogInsights = memo(function LogInsights({
   acceptedColor,
   rejectedColor,
   timeZone,
+  log,
 }: LogInsightsProps) {
   // Enlarged text wraps, so the list measures this header instead of trusting its height.
   const measured = useLargeText();
@@ -82,8 +89,13 @@ export const LogInsights = memo(function LogInsights({
     () => (counts.hasValue && counts.value !== undefined ? chartDays(counts.value, today) : null),
     [counts, today],
   );
+  const fareDays = useMemo(() => (days ?? chartDays([], today)).map((d) => d.day), [days, today]);
+  const fares = useMemo(
+    () => (log ? acceptedFaresByDay(log.entries, fareDays, (t) => clock.format(t).slice(0, 10)) : null),
+    [log, fareDays, clock],
+  );
   return (
-    <View style={measured ? undefined : { height }}>
+    <View style={measured ? undefined : { height: log ? height : height - FARES_CHART_HEIGHT }}>
       <DayChart
         measured={measured}
         days={days}
@@ -92,6 +104,15 @@ export const LogInsights = memo(function LogInsights({
         acceptedColor={acceptedColor}
         rejectedColor={rejectedColor}
       />
+      {fares ? (
+        <AcceptedFaresChart
+          days={fareDays}
+          fares={fares}
+          measured={measured}
+          l10n={l10n}
+          color={acceptedColor}
+        />
+      ) : null}
       <ReasonBreakdown
         measured={measured}
         reasons={reasons}

@@ -278,6 +278,7 @@ const _LogList = function LogList({
         reasons={insights.reasons}
         height={insights.height}
         period={insights.period}
+        log={insights.log}
         l10n={l10n}
         acceptedColor={acceptedColor}
         rejectedColor={rejectedColor}
