@@ -211,4 +211,10 @@ export abstract class AppLocalizations {
   abstract readonly simNextDay: string;
   abstract readonly simToday: string;
   abstract readonly simFailed: string;
+
+  // Without the engine
+  abstract readonly homeEngineMissingTitle: string;
+  abstract readonly homeEngineMissingBody: string;
+  abstract readonly homeEngineMissingAction: string;
+  abstract readonly errorNoDeviceIdentity: string;
 }

@@ -262,4 +262,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly simNextDay = 'اليوم التالي';
   readonly simToday = 'العودة إلى اليوم';
   readonly simFailed = 'رفض المحرّك المحاكى هذا الطلب.';
+
+  // Without the engine
+  readonly homeEngineMissingTitle = 'محرّك القبول التلقائي غير موجود';
+  readonly homeEngineMissingBody =
+    'ثُبّتت هذه النسخة من التطبيق بدون المحرّك، لذلك لا يمكنها قبول الرحلات ولا حفظ شروطك أو سجل الرحلات. صفحة حسابك تعمل كالمعتاد.';
+  readonly homeEngineMissingAction = 'ثبّت تطبيق فيلمورا الكامل من الرابط الذي وصلك، ثم افتحه من جديد.';
+  readonly errorNoDeviceIdentity =
+    'تعذّرت قراءة هوية الهاتف من محرّك التطبيق، لذلك لا يمكن إكمال تسجيل الدخول. ثبّت التطبيق الكامل من الرابط الذي وصلك، ثم حاول مرة أخرى.';
 }

@@ -245,4 +245,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly simNextDay = 'Next day';
   readonly simToday = 'Back to today';
   readonly simFailed = 'The simulated engine refused this.';
+
+  // Without the engine
+  readonly homeEngineMissingTitle = 'The auto-accept engine is missing';
+  readonly homeEngineMissingBody =
+    'This copy of the app was installed without its engine, so it cannot accept trips, keep your filters or a trip log. Your account page still works.';
+  readonly homeEngineMissingAction =
+    'Install the full Velmora app from the link you were given, then open it again.';
+  readonly errorNoDeviceIdentity =
+    "The phone's identity could not be read from the app's engine, so sign-in cannot finish. Install the full app from the link you were given, then try again.";
 }

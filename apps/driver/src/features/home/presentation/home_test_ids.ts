@@ -20,4 +20,5 @@ export const homeTestIds = {
   batteryButton: 'home-battery-button',
   revokedCard: 'home-revoked-card',
   signInAgain: 'home-sign-in-again',
+  engineMissingCard: 'home-engine-missing-card',
 } as const;
