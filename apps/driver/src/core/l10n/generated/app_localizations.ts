@@ -184,4 +184,7 @@ export abstract class AppLocalizations {
   abstract readonly homeEngineMissingBody: string;
   abstract readonly homeEngineMissingAction: string;
   abstract readonly errorNoDeviceIdentity: string;
+
+  // Restricted settings
+  abstract readonly homeOpenAppInfo: string;
 }

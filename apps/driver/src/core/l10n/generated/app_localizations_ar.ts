@@ -228,4 +228,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly homeEngineMissingAction = 'ثبّت تطبيق فيلمورا الكامل من الرابط الذي وصلك، ثم افتحه من جديد.';
   readonly errorNoDeviceIdentity =
     'تعذّرت قراءة هوية الهاتف من محرّك التطبيق، لذلك لا يمكن إكمال تسجيل الدخول. ثبّت التطبيق الكامل من الرابط الذي وصلك، ثم حاول مرة أخرى.';
+
+  // Restricted settings
+  readonly homeOpenAppInfo = 'فتح معلومات التطبيق';
 }

@@ -211,4 +211,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Install the full Velmora app from the link you were given, then open it again.';
   readonly errorNoDeviceIdentity =
     "The phone's identity could not be read from the app's engine, so sign-in cannot finish. Install the full app from the link you were given, then try again.";
+
+  // Restricted settings
+  readonly homeOpenAppInfo = 'Open App info';
 }
