@@ -20,6 +20,7 @@ import { join } from 'node:path';
 
 import {
   CHECK_VERSION_CODE,
+  checkBundleSources,
   checkIgnoredFiles,
   checkNativeModules,
   checkNoTesterTexts,
@@ -234,6 +235,7 @@ function checkExport(dir) {
     bundle !== null && bundle.bytes <= ANDROID_BUNDLE_BUDGET,
     `the bundle is ${bundle?.bytes ?? 0} bytes, within ${ANDROID_BUNDLE_BUDGET} (sizes by package: npm run bench)`,
   );
+  checkBundleSources(check, bundle?.path);
   checkNoTesterTexts(check, appDir, bundle?.path, [
     'The auto-accept engine is missing',
     'محرّك القبول التلقائي غير موجود',

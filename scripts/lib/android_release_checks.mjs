@@ -8,7 +8,11 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 /** Native modules the app does not use: kept out of autolinking (apps/driver/package.json). */
-export const UNLINKED_NATIVE_MODULES = ['react-native-reanimated', 'react-native-gesture-handler'];
+export const UNLINKED_NATIVE_MODULES = [
+  'react-native-reanimated',
+  'react-native-gesture-handler',
+  '@expo/ui',
+];
 
 /** The version code the check's prebuild is given, so the project must show this one. */
 export const CHECK_VERSION_CODE = '4321';
@@ -143,4 +147,23 @@ export function checkNoTesterTexts(check, appDir, bundlePath, presentTexts) {
     texts.length > 0 && found.length === 0,
     `none of the ${texts.length} tester texts is in the Android bundle${found.length ? `: ${found.slice(0, 3).join(' | ')}` : ''}`,
   );
+}
+
+/** No code of a module kept out of autolinking may be in the bundle: it would find no native side. */
+export function checkBundleSources(check, bundlePath) {
+  const map =
+    bundlePath && existsSync(`${bundlePath}.map`)
+      ? JSON.parse(readFileSync(`${bundlePath}.map`, 'utf8'))
+      : null;
+  if (!map) {
+    check(false, 'the Android bundle has a source map to read its modules from');
+    return;
+  }
+  for (const name of UNLINKED_NATIVE_MODULES) {
+    const files = map.sources.filter((source) => source.includes(`node_modules/${name}/`));
+    check(
+      files.length === 0,
+      `no code of ${name} in the bundle${files.length ? ` (${files.length} files)` : ''}`,
+    );
+  }
 }
