@@ -18,6 +18,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  CHECK_VERSION_CODE,
+  checkBundleSources,
+  checkIgnoredFiles,
+  checkNativeModules,
+  checkNoTesterTexts,
+  checkProjectRelease,
+} from './lib/android_release_checks.mjs';
 import { ANDROID_BUNDLE_BUDGET, androidExportFiles, exportAndroid } from './lib/export_android.mjs';
 import { appDir, root } from './lib/export_web.mjs';
 
@@ -162,6 +170,7 @@ async function checkProject(app) {
   const properties = read(android, 'gradle.properties');
   check(/^newArchEnabled=true$/m.test(properties), 'new architecture on');
   check(/^hermesEnabled=true$/m.test(properties), 'Hermes on');
+  checkProjectRelease(check, { manifest, gradle, mainDir: main });
 
   const strings = read(main, 'res', 'values', 'strings.xml');
   check(strings.includes('<string name="app_name">فيلمورا</string>'), 'launcher name in Arabic by default');
@@ -226,6 +235,11 @@ function checkExport(dir) {
     bundle !== null && bundle.bytes <= ANDROID_BUNDLE_BUDGET,
     `the bundle is ${bundle?.bytes ?? 0} bytes, within ${ANDROID_BUNDLE_BUDGET} (sizes by package: npm run bench)`,
   );
+  checkBundleSources(check, bundle?.path);
+  checkNoTesterTexts(check, appDir, bundle?.path, [
+    'The auto-accept engine is missing',
+    'محرّك القبول التلقائي غير موجود',
+  ]);
   const symbols = assets.filter((a) => /material-symbols/i.test(a.name));
   check(
     symbols.length === 0,
@@ -254,11 +268,16 @@ try {
 
   const services = join(dir, 'google-services.stand-in.json');
   standInGoogleServices(services);
-  const generated = prebuild(app, { GOOGLE_SERVICES_JSON: services });
+  const generated = prebuild(app, {
+    GOOGLE_SERVICES_JSON: services,
+    VELMORA_VERSION_CODE: CHECK_VERSION_CODE,
+  });
   check(generated.ok, 'expo prebuild --platform android with a stand-in google-services.json');
   if (!generated.ok) console.log(generated.output);
   else await checkProject(app);
   checkCodegenSpec();
+  checkNativeModules(check, appDir);
+  checkIgnoredFiles(check, root);
   checkExport(dir);
 } finally {
   if (keep) console.log(`kept ${dir}`);

@@ -5,6 +5,34 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /** The version name the app shows and sends with its sign-in. */
 export const APP_VERSION = '1.0.0';
 
+/** A release's version code, when it must differ from the one the version name gives. */
+export const VERSION_CODE_SETTING = 'VELMORA_VERSION_CODE';
+
+/** The highest version code Google Play accepts. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * The Android version code: the setting when given, otherwise major * 10000 + minor * 100 +
+ * patch of the version name, which grows with every release as long as minor and patch stay
+ * below 100. A store upload must have a higher code than the last one.
+ */
+export function versionCodeFor(versionName: string, setting: string | undefined): number {
+  const given = setting?.trim();
+  if (given) {
+    if (!/^[1-9]\d*$/.test(given) || Number(given) > MAX_VERSION_CODE) {
+      throw new Error(
+        `${VERSION_CODE_SETTING} must be a whole number from 1 to ${MAX_VERSION_CODE}, got "${given}"`,
+      );
+    }
+    return Number(given);
+  }
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(versionName);
+  if (!parts || Number(parts[2]) > 99 || Number(parts[3]) > 99) {
+    throw new Error(`The version name "${versionName}" gives no version code; set ${VERSION_CODE_SETTING}`);
+  }
+  return Number(parts[1]) * 10_000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
+
 /** The Firebase configuration of the application package: a path, kept out of the repository. */
 export const GOOGLE_SERVICES_SETTING = 'GOOGLE_SERVICES_JSON';
 
@@ -26,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: LIGHT_BACKGROUND,
     android: {
       package: 'app.velmora.driver',
-      versionCode: 1,
+      versionCode: versionCodeFor(APP_VERSION, process.env[VERSION_CODE_SETTING]),
       googleServicesFile,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon_foreground.png',
@@ -41,7 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-router',
       ['expo-localization', { supportedLocales: ['ar', 'en'] }],
-      'expo-secure-store',
+      // Our own backup rules cover its store, and everything else (plugins/with_backup_rules.ts).
+      ['expo-secure-store', { configureAndroidBackup: false }],
       [
         'expo-splash-screen',
         {
@@ -57,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/crashlytics',
       // Expo loads (and compiles) plugin files named by path.
       ['./plugins/with_velmora_android.ts', { darkBackgroundColor: DARK_BACKGROUND }],
+      './plugins/with_backup_rules.ts',
       // Last, so that its check runs before the Firebase plugin looks for the file.
       [
         './plugins/with_required_setting.ts',

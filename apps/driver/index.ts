@@ -1,4 +1,4 @@
 import { main } from './src/main';
 
-// A failure here (Firebase or Crashlytics not starting) ends the program before any hook exists.
-void main();
+// Registers the root before this module's evaluation ends, as React Native expects.
+main();

@@ -35,10 +35,14 @@ iconModules['@expo-google-fonts/material-symbols/400Regular'] = path.join(
   __dirname,
   'src/core/icons/no_material_symbols.ts',
 );
+// The router's Android toolbar views; see the stand-in.
+const noExpoUi = path.join(__dirname, 'src/core/platform/no_expo_ui.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const target = iconModules[moduleName];
   if (target) return { type: 'sourceFile', filePath: target };
+  if (platform === 'android' && /^@expo\/ui(\/|$)/.test(moduleName))
+    return { type: 'sourceFile', filePath: noExpoUi };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

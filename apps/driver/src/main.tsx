@@ -9,6 +9,7 @@ import { crashReporterProvider } from './core/providers/crash_providers';
 import { sessionControllerProvider } from './features/auth/application/session_controller';
 import { engineStatusProvider } from './features/home/application/engine_status_controller';
 import { resolveLocale } from './app';
+import type { EngineLink } from './engine_link';
 import { engineLink } from './engine_link_platform';
 import { createRoot } from './root';
 
@@ -41,24 +42,66 @@ function firstScreenState(container: Container): Promise<void> {
 }
 
 /**
- * The entry routine, each step finished before the next: platform and Firebase, crash
- * collection, the two error hooks, then the container with the root object.
+ * Error reports from the hooks, which exist before the container: held until its crash reporter
+ * is there, then handed to it.
  */
-export async function main(): Promise<void> {
+function reportsToContainer() {
+  let held: [unknown, string][] | null = [];
+  let container: Container | null = null;
+  return {
+    report(error: unknown, context: string) {
+      if (container) container.read(crashReporterProvider).recordFatal(error, context);
+      else held?.push([error, context]);
+    },
+    attach(ready: Container) {
+      container = ready;
+      const waiting = held ?? [];
+      held = null;
+      for (const [error, context] of waiting) this.report(error, context);
+    },
+  };
+}
+
+/**
+ * The entry routine's steps, each finished before the next: platform and Firebase, crash
+ * collection, then the container with the root object. The error hooks come first, before
+ * anything is awaited, so that nothing that fails on the way ends the program unreported.
+ */
+async function enter(reports: ReturnType<typeof reportsToContainer>, engine: EngineLink): Promise<Container> {
   // Expo initialises the React Native bindings before this module runs.
   await platformBoot.initializeFirebase();
-
-  const engine = engineLink();
   const container = new Container({ overrides: engine.overrides });
-  const report = (error: unknown, context: string) =>
-    container.read(crashReporterProvider).recordFatal(error, context);
-  platformBoot.installErrorHooks(report);
-
+  reports.attach(container);
   container.read(sessionControllerProvider);
-  // The web reads only the running language's texts, beside the session check; a failed read
-  // is tried again by the root object.
-  const texts = loadAppLocalizations(resolveLocale(readPreferredLocales())).catch(() => undefined);
-  if (Platform.OS === 'web') await Promise.all([firstScreenState(container), texts]);
-  registerRoot(createRoot(container), report);
-  engine.afterFirstScreen(container);
+  return container;
+}
+
+/**
+ * The start. Android looks the root component up as soon as the bundle has been evaluated, so
+ * it is registered here, synchronously, and shows the splash until the entry steps are done.
+ * The web root is made only once the first screen's state is there, so it opens at that screen.
+ */
+export function main(): void {
+  const reports = reportsToContainer();
+  platformBoot.installErrorHooks(reports.report.bind(reports));
+  const engine = engineLink();
+  const started = enter(reports, engine);
+  const report = (error: unknown, context: string) => reports.report(error, context);
+  if (Platform.OS !== 'web') {
+    registerRoot(createRoot(started), report);
+    // A failed entry is the root's to show; handled here so it is not a second report.
+    started.then(
+      (container) => engine.afterFirstScreen(container),
+      () => undefined,
+    );
+    return;
+  }
+  void started.then(async (container) => {
+    // The web reads only the running language's texts, beside the session check; a failed read
+    // is tried again by the root object.
+    const texts = loadAppLocalizations(resolveLocale(readPreferredLocales())).catch(() => undefined);
+    await Promise.all([firstScreenState(container), texts]);
+    registerRoot(createRoot(container), report);
+    engine.afterFirstScreen(container);
+  });
 }

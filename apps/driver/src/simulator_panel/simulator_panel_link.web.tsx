@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../core/a11y/touch_target';
-import { useAppLocalizations } from '../core/l10n';
 import { AppButton } from '../core/widgets/app_button';
 import { simulatorPanelTestIds } from './simulator_panel_test_ids';
+import { usePanelTexts } from './simulator_texts';
 
 /** The way from Home to the tester panel; every web build has the simulated engine. */
 export function SimulatorPanelLink() {
-  const l10n = useAppLocalizations();
+  const l10n = usePanelTexts();
   const theme = useTheme();
   return (
     <Card mode="outlined" style={styles.card}>

@@ -6,8 +6,6 @@ import { Card, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../core/a11y/touch_target';
 import { useContainer, useWatch } from '../core/container';
-import { useAppLocalizations } from '../core/l10n';
-import type { AppLocalizations } from '../core/l10n';
 import { binaryMessengerProvider } from '../core/providers/engine_providers';
 import { normalizeDigits } from '../core/text/digits';
 import type { VelmoraTheme } from '../core/theme/app_theme';
@@ -24,6 +22,7 @@ import { engineStatusProvider } from '../features/home/application/engine_status
 import { reasonLabel } from '../features/trip_log/presentation/decision_text';
 import { SimulatorControlApi } from './simulator_control_api';
 import { simulatorPanelTestIds as ids } from './simulator_panel_test_ids';
+import { type PanelTexts, usePanelTexts } from './simulator_texts';
 
 const MAX_METRES = 1_000_000;
 
@@ -47,7 +46,7 @@ function optional<T>(text: string, parse: (text: string) => T | null): T | null 
  * follows from the engine's events and answers, as it would on a phone.
  */
 export function SimulatorPanelScreen() {
-  const l10n = useAppLocalizations();
+  const l10n = usePanelTexts();
   const theme = useTheme<VelmoraTheme>();
   const container = useContainer();
   const messageBar = useMessageBar();
@@ -263,10 +262,7 @@ export function SimulatorPanelScreen() {
   );
 }
 
-function decisionText(
-  l10n: AppLocalizations,
-  decision: { accepted: boolean; reason: string } | null,
-): string {
+function decisionText(l10n: PanelTexts, decision: { accepted: boolean; reason: string } | null): string {
   if (!decision) return l10n.simNoDecision;
   const verdict = decision.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
   return l10n.simDecision(verdict, reasonLabel(l10n, decision.reason));

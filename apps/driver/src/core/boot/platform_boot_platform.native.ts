@@ -13,20 +13,36 @@ interface HermesInternalLike {
   enablePromiseRejectionTracker?: (options: RejectionTrackerOptions) => void;
 }
 
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+
 interface ErrorUtilsLike {
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  getGlobalHandler?(): GlobalHandler | undefined;
+  setGlobalHandler(handler: GlobalHandler): void;
 }
 
 /** Android: the Firebase app from the package's own configuration, and Crashlytics. */
 export const platformBoot: PlatformBoot = {
-  async initializeFirebase() {
+  initializeFirebase() {
     // The native side initialises the default app from google-services.json; getApp fails if not.
     const app = getApp();
-    await setCrashlyticsCollectionEnabled(getCrashlytics(app), true);
+    // A native round trip that only stores the switch for the next start: not worth a wait, and
+    // a failed one leaves collection as the manifest sets it.
+    setCrashlyticsCollectionEnabled(getCrashlytics(app), true).catch(() => undefined);
+    return Promise.resolve();
   },
   installErrorHooks(report) {
     const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesInternalLike };
-    g.ErrorUtils?.setGlobalHandler((error) => report(error, 'global'));
+    const errorUtils = g.ErrorUtils;
+    const previous = errorUtils?.getGlobalHandler?.();
+    // React Native's own handler shows the error screen in development and ends a release
+    // after a fatal error; it keeps doing so after our report.
+    errorUtils?.setGlobalHandler((error, isFatal) => {
+      try {
+        report(error, 'global');
+      } finally {
+        previous?.(error, isFatal);
+      }
+    });
     const options: RejectionTrackerOptions = {
       allRejections: true,
       onUnhandled: (_id, error) => report(error, 'unhandledrejection'),

@@ -111,11 +111,14 @@ test.each([
   expect(rulesCalls(engine)).toEqual([]);
 });
 
-test('an engine that refuses the rules puts the entry in its error state', async () => {
+test('an engine that refuses the rules keeps the configuration, and it is reported as a non-fatal', async () => {
   const { engine, container } = await setUp((_q, r) => respond(r, 200, JSON.stringify(config)));
   engine.failNext('setParsingRules', 'rules-invalid', 'bad rules');
-  await expect(container.future(appConfigProvider)).rejects.toMatchObject({ code: 'rules-invalid' });
-  expect(container.read(appConfigProvider).kind).toBe('error');
+  expect((await container.future(appConfigProvider)).kind).toBe('ok');
+  expect(engine.crashReporter.reports).toEqual([]);
+  expect(engine.crashReporter.nonFatal).toEqual([
+    { error: expect.objectContaining({ code: 'rules-invalid' }), context: 'setParsingRules' },
+  ]);
 });
 
 test('each invalidation fetches again and hands the rules over again', async () => {

@@ -11,6 +11,7 @@ export interface CrashReport {
 /** Web build: one console line per report, and the reports kept where tests can read them. */
 export class ConsoleCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];
+  readonly nonFatal: CrashReport[] = [];
 
   recordFatal(error: unknown, context?: string): void {
     const report: CrashReport = {
@@ -21,6 +22,16 @@ export class ConsoleCrashReporter implements CrashReporter {
     };
     this.reports.push(report);
     console.error(`[fatal]${context ? ` ${context}:` : ''} ${report.message}`);
+  }
+
+  // Kept, not printed: the console stays for what needs a developer's eye.
+  recordNonFatal(error: unknown, context?: string): void {
+    this.nonFatal.push({
+      message: describeError(error),
+      stack: describeStack(error),
+      context,
+      time: Date.now(),
+    });
   }
 }
 

@@ -11,7 +11,14 @@ export class ApiFailure {
 }
 
 export type AuthFailureCode =
-  'invalid_code' | 'code_expired' | 'too_many_requests' | 'invalid_phone' | 'auth_network' | 'auth_other';
+  | 'invalid_code'
+  | 'code_expired'
+  | 'too_many_requests'
+  | 'invalid_phone'
+  | 'auth_network'
+  | 'auth_other'
+  // The engine gave no device identity, which a session needs.
+  | 'no_device_identity';
 
 export class AuthFailure {
   readonly kind = 'auth' as const;

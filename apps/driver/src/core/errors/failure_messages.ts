@@ -13,6 +13,8 @@ function _authMessage(t: AppLocalizations, code: string): string {
       return t.errorInvalidPhone;
     case 'auth_network':
       return t.errorNetwork;
+    case 'no_device_identity':
+      return t.errorNoDeviceIdentity;
     default:
       return t.errorUnexpected;
   }

@@ -107,17 +107,22 @@ describe('engineEvents', () => {
   });
 
   it.each([
-    ['no engine handler', null],
-    ['an error reply', methodCodec.encodeErrorEnvelope('no_service', 'Service off', null)],
-  ] as const)('a failed "listen" (%s) is reported, the stream gets no error', async (_, reply) => {
+    ['no engine handler', null, { fatal: 0, nonFatal: 1 }],
+    [
+      'an error reply',
+      methodCodec.encodeErrorEnvelope('no_service', 'Service off', null),
+      { fatal: 1, nonFatal: 0 },
+    ],
+  ] as const)('a failed "listen" (%s) is reported, the stream gets no error', async (_, reply, counts) => {
     const pair = createInProcessMessengerPair();
     if (reply) pair.engine.setMessageHandler(ENGINE_EVENTS_CHANNEL, () => reply);
     const crash = new RecordingCrashReporter();
     const { log } = record(pair.app, crash);
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toEqual([]);
-    expect(crash.reports).toHaveLength(1);
-    expect(crash.reports[0]!.error).toBeInstanceOf(EngineChannelError);
+    // No engine at all is the build's state: a non-fatal report, not a crash at every start.
+    expect({ fatal: crash.reports.length, nonFatal: crash.nonFatal.length }).toEqual(counts);
+    expect([...crash.reports, ...crash.nonFatal][0]!.error).toBeInstanceOf(EngineChannelError);
   });
 
   it('engineEventsProvider holds the latest event, and an error keeps it', async () => {

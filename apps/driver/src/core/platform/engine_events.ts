@@ -1,6 +1,7 @@
 import { BroadcastStreamController, type Stream } from '../async/stream';
 import type { CrashReporter } from '../crash/crash_reporter';
 import type { BinaryMessenger } from './binary_messenger';
+import { isEngineAbsent, reportEngineAbsence } from './engine_availability';
 import { EngineChannelError } from './engine_channel_error';
 import { ENGINE_EVENTS_CHANNEL } from './engine_host_api';
 import { type EngineEvent, isEngineEvent } from './engine_messages';
@@ -37,7 +38,8 @@ export function engineEvents(messenger: BinaryMessenger, crashReporter: CrashRep
       }
       codec.decodeEnvelope(reply);
     } catch (error) {
-      crashReporter.recordFatal(error, `engine events ${method}`);
+      if (isEngineAbsent(error)) reportEngineAbsence(crashReporter, error, `engine events ${method}`);
+      else crashReporter.recordFatal(error, `engine events ${method}`);
     }
   };
 

@@ -179,39 +179,6 @@ export abstract class AppLocalizations {
   abstract accountConsentGiven(day: string): string;
   abstract readonly accountConsentMissing: string;
 
-  // Engine simulator panel (web build only)
-  abstract readonly simTitle: string;
-  abstract readonly simOpen: string;
-  abstract readonly simLinkNote: string;
-  abstract readonly simIntro: string;
-  abstract readonly simBack: string;
-  abstract readonly simSettingsTitle: string;
-  abstract readonly simServiceOn: string;
-  abstract readonly simServiceConnected: string;
-  abstract readonly simBatteryExempt: string;
-  abstract readonly simRequestTitle: string;
-  abstract readonly simFare: string;
-  abstract readonly simEta: string;
-  abstract readonly simDistance: string;
-  abstract readonly simEmptyMeansNone: string;
-  abstract readonly simFareInvalid: string;
-  abstract readonly simEtaInvalid: string;
-  abstract readonly simDistanceInvalid: string;
-  abstract readonly simTapFails: string;
-  abstract readonly simSend: string;
-  abstract simDecision(verdict: string, reason: string): string;
-  abstract readonly simNoDecision: string;
-  abstract readonly simBurstTitle: string;
-  abstract readonly simBurstCount: string;
-  abstract simBurstInvalid(max: number): string;
-  abstract readonly simBurstSend: string;
-  abstract simBurstDone(asked: number, taken: number): string;
-  abstract readonly simClockTitle: string;
-  abstract simClockDay(day: string, daysAhead: number): string;
-  abstract readonly simNextDay: string;
-  abstract readonly simToday: string;
-  abstract readonly simFailed: string;
-
   // Account deletion
   abstract readonly accountDelete: string;
   abstract readonly accountDeleteQuestion: string;
@@ -260,4 +227,13 @@ export abstract class AppLocalizations {
   abstract readonly logFaresNote: string;
   abstract logFaresDay(day: string, fare: string): string;
   abstract logFaresTallest(fare: string): string;
+
+  // Without the engine
+  abstract readonly homeEngineMissingTitle: string;
+  abstract readonly homeEngineMissingBody: string;
+  abstract readonly homeEngineMissingAction: string;
+  abstract readonly errorNoDeviceIdentity: string;
+
+  // Restricted settings
+  abstract readonly homeOpenAppInfo: string;
 }

@@ -221,48 +221,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   readonly accountConsentMissing = 'لم تتم الموافقة';
 
-  // Engine simulator panel (web build only)
-  readonly simTitle = 'محاكي المحرّك';
-  readonly simOpen = 'فتح محاكي المحرّك';
-  readonly simLinkNote = 'للمختبِرين: نسخة الويب هذه تعمل بمحرّك محاكى.';
-  readonly simIntro = 'يتصرّف كما يتصرّف تطبيق نقل الركاب وإعدادات الهاتف، عبر قنوات المحرّك الحقيقي نفسها.';
-  readonly simBack = 'رجوع';
-  readonly simSettingsTitle = 'إعدادات الهاتف';
-  readonly simServiceOn = 'خدمة إمكانية الوصول مفعّلة';
-  readonly simServiceConnected = 'الخدمة متصلة بالنظام';
-  readonly simBatteryExempt = 'تحسين البطارية متوقف للتطبيق';
-  readonly simRequestTitle = 'إرسال طلب';
-  readonly simFare = 'الأجرة (دينار)';
-  readonly simEta = 'وقت الوصول (دقيقة)';
-  readonly simDistance = 'المسافة (م)';
-  readonly simEmptyMeansNone = 'اتركه فارغاً لطلب لا يظهر فيه';
-  readonly simFareInvalid = 'أدخل مبلغاً من 0 إلى 1000 دينار بثلاث منازل عشرية على الأكثر';
-  readonly simEtaInvalid = 'أدخل دقائق كاملة من 0 إلى 120';
-  readonly simDistanceInvalid = 'أدخل أمتاراً كاملة من 0 إلى 1000000';
-  readonly simTapFails = 'تفشل نقرة القبول';
-  readonly simSend = 'إرسال طلب';
-  simDecision(verdict: string, reason: string): string {
-    return `${verdict}: ${reason}`;
-  }
-  readonly simNoDecision = 'لا قرار: الخدمة لا تعمل أو القبول التلقائي متوقف.';
-  readonly simBurstTitle = 'دفعة من الطلبات';
-  readonly simBurstCount = 'عدد الطلبات';
-  simBurstInvalid(max: number): string {
-    return `أدخل عدداً صحيحاً من 1 إلى ${max}`;
-  }
-  readonly simBurstSend = 'إرسال الدفعة';
-  simBurstDone(asked: number, taken: number): string {
-    return `أُرسل ${asked} من الطلبات، واتُّخذ ${taken} من القرارات.`;
-  }
-  readonly simClockTitle = 'ساعة المحرّك';
-  simClockDay(day: string, daysAhead: number): string {
-    if (daysAhead === 0) return `يوم المحرّك: ${day} (اليوم)`;
-    return `يوم المحرّك: ${day} (اليوم +${daysAhead})`;
-  }
-  readonly simNextDay = 'اليوم التالي';
-  readonly simToday = 'العودة إلى اليوم';
-  readonly simFailed = 'رفض المحرّك المحاكى هذا الطلب.';
-
   // Account deletion
   readonly accountDelete = 'حذف الحساب';
   readonly accountDeleteQuestion =
@@ -321,4 +279,15 @@ export class AppLocalizationsAr extends AppLocalizations {
   logFaresTallest(fare: string): string {
     return `أطول عمود: ${fare}`;
   }
+
+  // Without the engine
+  readonly homeEngineMissingTitle = 'محرّك القبول التلقائي غير موجود';
+  readonly homeEngineMissingBody =
+    'ثُبّتت هذه النسخة من التطبيق بدون المحرّك، لذلك لا يمكنها قبول الرحلات ولا حفظ شروطك أو سجل الرحلات. صفحة حسابك تعمل كالمعتاد.';
+  readonly homeEngineMissingAction = 'ثبّت تطبيق فيلمورا الكامل من الرابط الذي وصلك، ثم افتحه من جديد.';
+  readonly errorNoDeviceIdentity =
+    'تعذّرت قراءة هوية الهاتف من محرّك التطبيق، لذلك لا يمكن إكمال تسجيل الدخول. ثبّت التطبيق الكامل من الرابط الذي وصلك، ثم حاول مرة أخرى.';
+
+  // Restricted settings
+  readonly homeOpenAppInfo = 'فتح معلومات التطبيق';
 }

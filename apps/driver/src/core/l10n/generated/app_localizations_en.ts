@@ -203,49 +203,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly accountConsentMissing = 'Not agreed';
 
-  // Engine simulator panel (web build only)
-  readonly simTitle = 'Engine simulator';
-  readonly simOpen = 'Open the engine simulator';
-  readonly simLinkNote = 'For testers: this web build runs a simulated engine.';
-  readonly simIntro =
-    'Acts as the ride-hailing app and the phone settings would, through the same channels as the real engine.';
-  readonly simBack = 'Back';
-  readonly simSettingsTitle = 'Phone settings';
-  readonly simServiceOn = 'Accessibility service on';
-  readonly simServiceConnected = 'Service connected by the system';
-  readonly simBatteryExempt = 'Battery optimization off for the app';
-  readonly simRequestTitle = 'Send a request';
-  readonly simFare = 'Fare (JD)';
-  readonly simEta = 'Pickup time (min)';
-  readonly simDistance = 'Distance (m)';
-  readonly simEmptyMeansNone = 'Leave empty for a request that shows none';
-  readonly simFareInvalid = 'Enter an amount from 0 to 1000 JD with at most 3 decimals';
-  readonly simEtaInvalid = 'Enter whole minutes from 0 to 120';
-  readonly simDistanceInvalid = 'Enter whole metres from 0 to 1000000';
-  readonly simTapFails = 'The accept tap fails';
-  readonly simSend = 'Send a request';
-  simDecision(verdict: string, reason: string): string {
-    return `${verdict}: ${reason}`;
-  }
-  readonly simNoDecision = 'No decision: the service is not running or auto-accept is off.';
-  readonly simBurstTitle = 'A burst of requests';
-  readonly simBurstCount = 'Number of requests';
-  simBurstInvalid(max: number): string {
-    return `Enter a whole number from 1 to ${max}`;
-  }
-  readonly simBurstSend = 'Send the burst';
-  simBurstDone(asked: number, taken: number): string {
-    return `${asked} requests sent, ${taken} decisions taken.`;
-  }
-  readonly simClockTitle = "Engine's clock";
-  simClockDay(day: string, daysAhead: number): string {
-    if (daysAhead === 0) return `Engine day: ${day} (today)`;
-    return `Engine day: ${day} (today +${daysAhead})`;
-  }
-  readonly simNextDay = 'Next day';
-  readonly simToday = 'Back to today';
-  readonly simFailed = 'The simulated engine refused this.';
-
   // Account deletion
   readonly accountDelete = 'Delete account';
   readonly accountDeleteQuestion =
@@ -304,4 +261,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   logFaresTallest(fare: string): string {
     return `Tallest bar: ${fare}`;
   }
+
+  // Without the engine
+  readonly homeEngineMissingTitle = 'The auto-accept engine is missing';
+  readonly homeEngineMissingBody =
+    'This copy of the app was installed without its engine, so it cannot accept trips, keep your filters or a trip log. Your account page still works.';
+  readonly homeEngineMissingAction =
+    'Install the full Velmora app from the link you were given, then open it again.';
+  readonly errorNoDeviceIdentity =
+    "The phone's identity could not be read from the app's engine, so sign-in cannot finish. Install the full app from the link you were given, then try again.";
+
+  // Restricted settings
+  readonly homeOpenAppInfo = 'Open App info';
 }

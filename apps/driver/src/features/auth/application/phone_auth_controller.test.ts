@@ -157,14 +157,22 @@ describe('verifying and finishing', () => {
   });
 
   test.each([
-    { name: 'the engine', break: () => bed.engine.failNext('getDeviceModel', 'unavailable') },
-    { name: 'the store', break: () => bed.platformStore.failNext('write', new Error('disk full')) },
-  ])('an error thrown by $name while finishing is an unexpected failure and clears busy', async (c) => {
+    {
+      name: 'the engine (no device identity)',
+      break: () => bed.engine.failNext('getDeviceModel', 'unavailable'),
+      failure: AuthFailure,
+    },
+    {
+      name: 'the store (an unexpected failure)',
+      break: () => bed.platformStore.failNext('write', new Error('disk full')),
+      failure: UnexpectedFailure,
+    },
+  ])('an error thrown by $name while finishing is a failure and clears busy', async (c) => {
     await flow().sendCode(NUMBER);
     c.break();
     await flow().verify('123456');
     expect(state()).toMatchObject({ busy: false, verificationId: 'verification-1' });
-    expect(state().error).toBeInstanceOf(UnexpectedFailure);
+    expect(state().error).toBeInstanceOf(c.failure);
   });
 
   test('an error thrown by the verification itself clears busy too', async () => {

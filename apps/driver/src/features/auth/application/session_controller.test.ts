@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { ApiFailure, NetworkFailure, UnexpectedFailure } from '../../../core/errors/app_failure';
-import { EngineChannelError } from '../../../core/platform/engine_channel_error';
+import { ApiFailure, AuthFailure, NetworkFailure, UnexpectedFailure } from '../../../core/errors/app_failure';
+import { err } from '../../../core/result/result';
 import { ME_JSON_KEY, SESSION_TOKEN_KEY } from '../../../core/storage/secure_store';
 import { SessionTestBed, driverProfile, errorAnswer, sessionAnswer } from '../../../testing/session_backend';
 import { Session } from '../domain/session';
@@ -136,11 +136,11 @@ describe('completeSignIn', () => {
     expect(bed.server.requests).toHaveLength(0);
   });
 
-  test('an engine error is no failure: it reaches the caller', async () => {
+  test('an engine that gives no device identity ends in that failure, before any request', async () => {
     await built();
     bed.phoneAuth.user = { uid: 'firebase-user' };
     bed.engine.failNext('getDeviceModel', 'unavailable', 'engine gone');
-    await expect(controller().completeSignIn()).rejects.toBeInstanceOf(EngineChannelError);
+    expect(await controller().completeSignIn()).toEqual(err(new AuthFailure('no_device_identity')));
     expect(bed.server.requests).toHaveLength(0);
   });
 });

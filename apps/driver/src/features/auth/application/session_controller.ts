@@ -2,7 +2,8 @@ import { Me, SessionRequest } from '@velmora/shared';
 
 import { AsyncHolder, AsyncValue, asyncHolderEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
-import type { AppFailure } from '../../../core/errors/app_failure';
+import { AuthFailure, type AppFailure } from '../../../core/errors/app_failure';
+import { isEngineAbsent, reportEngineAbsence } from '../../../core/platform/engine_availability';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
 import { engineApiProvider } from '../../../core/providers/engine_providers';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
@@ -128,16 +129,32 @@ export class SessionController extends AsyncHolder<Session | null> {
     const idToken = await ref.read(phoneAuthRepositoryProvider).idToken();
     if (idToken.kind === 'err') return idToken;
     const packageInfo = await ref.future(packageInfoProvider);
-    const deviceId = await ref.future(deviceIdProvider);
-    const deviceModel = await ref.read(engineApiProvider).getDeviceModel();
+    const device = await this._deviceIdentity();
+    if (device.kind === 'err') return device;
     const request = new SessionRequest({
       firebaseIdToken: idToken.value,
-      deviceId,
-      deviceModel,
+      ...device.value,
       appVersion: packageInfo.version,
     });
     const created = await ref.read(sessionRepositoryProvider).create(request);
     return created.kind === 'ok' ? ok(this._sessionFrom(created.value)) : created;
+  }
+
+  /** The phone's identity, which only the engine gives; without it no session can be opened. */
+  private async _deviceIdentity(): Promise<Result<{ deviceId: string; deviceModel: string }>> {
+    const ref = this.ref;
+    try {
+      const deviceId = await ref.future(deviceIdProvider);
+      const deviceModel = await ref.read(engineApiProvider).getDeviceModel();
+      return ok({ deviceId, deviceModel });
+    } catch (error) {
+      // Asked anew at the next attempt: a failed entry keeps its error until invalidated.
+      ref.invalidate(deviceIdProvider);
+      const reporter = ref.read(crashReporterProvider);
+      if (isEngineAbsent(error)) reportEngineAbsence(reporter, error, 'device identity');
+      else reporter.recordNonFatal(error, 'device identity');
+      return err(new AuthFailure('no_device_identity'));
+    }
   }
 
   private _sessionFrom(stored: StoredSession): Session {

@@ -92,21 +92,17 @@ describe('AppStartup.run', () => {
 
   it('a failing session step skips the rest, fails the run with its error, and the next call runs all three', async () => {
     const { app, startup } = await start();
-    app.engine.failNext('getDeviceModel', 'engine_down', 'no engine');
-    await expect(startup.run()).rejects.toMatchObject({ code: 'engine_down' });
+    const storeDown = new Error('store down');
+    app.platform.failNext('write', storeDown);
+    await expect(startup.run()).rejects.toBe(storeDown);
     expect(startup.running).toBe(false);
-    expect([app.count(SESSION), app.count(CONFIG), app.count(USAGE)]).toEqual([0, 0, 0]);
+    expect([app.count(SESSION), app.count(CONFIG), app.count(USAGE)]).toEqual([1, 0, 0]);
 
     await startup.run();
-    expect([app.count(SESSION), app.count(CONFIG), app.count(USAGE)]).toEqual([1, 1, 1]);
+    expect([app.count(SESSION), app.count(CONFIG), app.count(USAGE)]).toEqual([2, 1, 1]);
   });
 
   it.each([
-    [
-      'the engine refuses the parsing rules',
-      (app: SignedInApp) => app.engine.failNext('setParsingRules', 'bad_rules'),
-      [1, 0],
-    ],
     [
       'the engine cannot give its counts',
       (app: SignedInApp) => app.engine.failNext('getDailyCounts', 'engine_down'),

@@ -1,6 +1,8 @@
 import { valueEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
 import { appConfigProvider } from '../../../core/config/remote_app_config';
+import { isEngineAbsent, reportEngineAbsence } from '../../../core/platform/engine_availability';
+import { crashReporterProvider } from '../../../core/providers/crash_providers';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { dailyUsageReporterProvider } from '../../trip_log/application/daily_usage_reporter';
 
@@ -39,9 +41,19 @@ export class AppStartup {
       // failure of the run: the usage report still goes.
       this._ref.invalidate(appConfigProvider);
       await this._ref.future(appConfigProvider);
-      await this._ref.read(dailyUsageReporterProvider).reportPending(this._now());
+      await this._reportUsage();
     } finally {
       this._running = false;
+    }
+  }
+
+  private async _reportUsage(): Promise<void> {
+    try {
+      await this._ref.read(dailyUsageReporterProvider).reportPending(this._now());
+    } catch (error) {
+      // Without an engine there are no counts to send: the build's state, not a failed run.
+      if (!isEngineAbsent(error)) throw error;
+      reportEngineAbsence(this._ref.read(crashReporterProvider), error, 'daily usage');
     }
   }
 }

@@ -1,4 +1,10 @@
 import { AsyncHolder, AsyncValue, asyncHolderEntry, type Ref } from '../../../core/container';
+import {
+  ENGINE_MISSING,
+  ENGINE_PRESENT,
+  type EngineAvailability,
+  isEngineAbsent,
+} from '../../../core/platform/engine_availability';
 import type { EngineHostApi } from '../../../core/platform/engine_host_api';
 import { type ServiceStatusMessage, StatusChangedEvent } from '../../../core/platform/engine_messages';
 import {
@@ -53,6 +59,15 @@ export class EngineStatusController extends AsyncHolder<ServiceStatusMessage> {
   openBatterySettings(): Promise<void> {
     return this._api.openBatteryOptimizationSettings();
   }
+}
+
+/**
+ * Whether the status state shows an engine at all: missing once its status could not be asked
+ * because nobody answers, so Home says so instead of waiting for a status that cannot come. A
+ * status received later (an engine that starts answering) makes it present again.
+ */
+export function engineAvailability(state: AsyncValue<ServiceStatusMessage>): EngineAvailability {
+  return state.kind === 'error' && isEngineAbsent(state.error) ? ENGINE_MISSING : ENGINE_PRESENT;
 }
 
 export const engineStatusProvider = asyncHolderEntry(

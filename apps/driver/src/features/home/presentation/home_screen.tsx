@@ -12,8 +12,9 @@ import { useRefreshing } from '../../../core/widgets/use_refreshing';
 import { SimulatorPanelLink } from '../../../simulator_panel/simulator_panel_link';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { isRevokingFailure } from '../../auth/domain/session';
-import { engineStatusProvider } from '../application/engine_status_controller';
+import { engineAvailability, engineStatusProvider } from '../application/engine_status_controller';
 import { AutoAcceptCard } from './auto_accept_card';
+import { EngineMissingCard } from './engine_missing_card';
 import { homeTestIds } from './home_test_ids';
 import { StatusTimeFormat } from './home_text';
 import { RevokedSessionCard } from './revoked_session_card';
@@ -57,6 +58,7 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
 
   // The latest status: that of a data state, or the one an error state still carries.
   const status = state.hasValue ? state.value : undefined;
+  const missing = engineAvailability(state).kind === 'missing';
   const current = session.hasValue ? session.value : null;
 
   // Kept across status events, so the top bar and the list frame are not drawn again for each.
@@ -87,7 +89,9 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
         refreshControl={refreshControl}
       >
         {current?.revoked && <RevokedSessionCard session={current} onSignInAgain={signInAgain} />}
-        {status ? (
+        {missing ? (
+          <EngineMissingCard />
+        ) : status ? (
           <>
             <AutoAcceptCard status={status} />
             <ServiceStatusCard status={status} timeFormat={timeFormat} />

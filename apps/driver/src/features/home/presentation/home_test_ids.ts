@@ -15,9 +15,11 @@ export const homeTestIds = {
   openAccessibility: 'home-open-accessibility',
   setupCard: 'home-setup-card',
   restrictedNote: 'home-restricted-note',
+  openAppInfo: 'home-open-app-info',
   batteryIconFull: 'home-battery-icon-full',
   batteryIconAlert: 'home-battery-icon-alert',
   batteryButton: 'home-battery-button',
   revokedCard: 'home-revoked-card',
   signInAgain: 'home-sign-in-again',
+  engineMissingCard: 'home-engine-missing-card',
 } as const;

@@ -5,6 +5,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
+import { openAppInfo } from '../../../core/linking/app_info_platform';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -33,6 +34,20 @@ export const SetupNotesCard = memo(function SetupNotesCard({ status }: { status:
               {l10n.homeRestrictedSettingsNote}
             </Text>
           </View>
+        )}
+        {showsRestrictedSettingsNote(status) && openAppInfo && (
+          <AppButton
+            mode="outlined"
+            icon={buttonIcon('lock-open')}
+            testID={homeTestIds.openAppInfo}
+            contentStyle={touchTarget.button}
+            onPress={() => {
+              // Nothing to report: the note still says the way there.
+              openAppInfo?.().catch(() => undefined);
+            }}
+          >
+            {l10n.homeOpenAppInfo}
+          </AppButton>
         )}
         <View style={styles.row}>
           {exempt ? (
