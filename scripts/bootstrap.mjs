@@ -1,5 +1,6 @@
 // Zero-dependency bootstrap: installs the workspace when node_modules is missing or stale,
-// and with --browser makes sure Chromium is there for the browser tests.
+// and with --browser makes sure Chromium is there for the browser tests; --stamp only records
+// that the install in node_modules matches the package files.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -59,6 +60,12 @@ function withEngineSummary(text) {
 }
 
 const fingerprint = installFingerprint();
+// As the workspace's postinstall: an `npm ci` or `npm install` run by hand leaves the stamp too,
+// so the next start does not install everything again.
+if (process.argv.includes('--stamp')) {
+  writeFileSync(stampFile, `${fingerprint}\n`);
+  process.exit(0);
+}
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
 if (!existsSync(join(root, 'node_modules')) || current !== fingerprint) {
   console.log('[bootstrap] installing the workspace (npm ci)');

@@ -258,7 +258,9 @@ await Promise.all([
     await step('jest', async () => {
       const out = join(reports, 'jest.json');
       // Beside the browser lanes Jest leaves them cores of their own.
-      const workers = wanted('e2e') ? Math.max(1, cores - 2 * lanes) : Math.max(1, cores - 1);
+      const workers =
+        process.env.VELMORA_JEST_WORKERS?.trim() ||
+        (wanted('e2e') ? Math.max(1, cores - 2 * lanes) : Math.max(1, cores - 1));
       const ok = await run(
         'jest',
         'npx',
@@ -279,6 +281,20 @@ await Promise.all([
 let passed = 0;
 let failed = 0;
 console.log('\n=== summary');
+const ORDER = [
+  'shared build',
+  'lint',
+  'typecheck',
+  'android',
+  'export',
+  'tools',
+  'shared',
+  'backend',
+  'cluster',
+  'jest',
+  'e2e',
+];
+results.sort((a, b) => ORDER.indexOf(a.name) - ORDER.indexOf(b.name));
 for (const r of results) {
   const time = `(${r.seconds.toFixed(1)} s)`;
   if (r.checks) {

@@ -8,6 +8,10 @@ const transformIgnorePatterns = [
 // Tests run against the shared package's sources, never a stale build of it.
 const moduleNameMapper = { '^@velmora/shared$': '<rootDir>/../../packages/shared/src/index.ts' };
 
+// Dates are shown and grouped by day in the driver's time zone; the tests fix it, whatever runs
+// them (npm test, `npx jest <file>`, an editor). Workers take it from this process.
+process.env.TZ = 'UTC';
+
 /** @type {import('jest').Config} */
 module.exports = {
   // A suite's first test also loads and transforms its modules; on a clean cache with every core
