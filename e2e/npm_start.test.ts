@@ -2,7 +2,7 @@
 // with SIGTERM to npm alone (as an IDE or a process manager does) and started again on the same
 // data. Nothing may be left listening, and the browser must still be signed in.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -96,6 +96,13 @@ describe('npm start', () => {
   });
 
   it('stops everything on SIGTERM to npm and keeps the driver signed in across a restart', async () => {
+    // `npm start` installs first when the install is out of date, which would pull node_modules
+    // away from every test beside this one: that is refused here instead.
+    const check = spawnSync(process.execPath, ['scripts/bootstrap.mjs', '--check'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    assert.equal(check.status, 0, check.stderr);
     // `npm start` takes its ports as settings, so they are chosen here and free until it starts.
     const port = await freePort();
     const emulatorPort = await freePort();

@@ -36,7 +36,9 @@ const skipped = new Set(
   args.filter((a) => a.startsWith('--skip=')).flatMap((a) => a.slice('--skip='.length).split(',')),
 );
 const only = args.filter((a) => !a.startsWith('--'));
-const wanted = (name) => (!only.length || only.includes(name)) && !skipped.has(name);
+// The shared build goes before any step, named or not: on a fresh clone the others need it.
+const wanted = (name) =>
+  (!only.length || only.includes(name) || name === 'shared build') && !skipped.has(name);
 
 const seconds = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 

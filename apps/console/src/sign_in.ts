@@ -1,5 +1,5 @@
-import { JordanPhone } from '../../driver/src/features/auth/domain/jordan_phone';
-import { normalizeDigits } from '../../driver/src/core/text/digits';
+import { JordanPhone, normalizeDigits } from '@velmora/shared';
+
 import { call, keepToken } from './api';
 import { h, phoneText } from './dom';
 import type { FirebaseSettings } from './firebase_sdk';

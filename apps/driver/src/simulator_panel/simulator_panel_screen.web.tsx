@@ -1,3 +1,4 @@
+import { normalizeDigits } from '@velmora/shared';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -9,7 +10,6 @@ import { useContainer, useWatch } from '../core/container';
 import { useAppLocalizations } from '../core/l10n';
 import type { AppLocalizations } from '../core/l10n';
 import { binaryMessengerProvider } from '../core/providers/engine_providers';
-import { normalizeDigits } from '../core/text/digits';
 import type { VelmoraTheme } from '../core/theme/app_theme';
 import { AppButton } from '../core/widgets/app_button';
 import { AppSwitch } from '../core/widgets/app_switch';

@@ -1,3 +1,4 @@
+import { JordanPhone } from '@velmora/shared';
 import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -10,7 +11,6 @@ import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/messag
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthRepositoryProvider } from '../application/auth_providers';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
-import { JordanPhone } from '../domain/jordan_phone';
 import { PhoneNumberField } from './phone_number_field';
 import { signInNavigate } from './sign_in_navigation';
 import type { SignInNavigate } from './sign_in_navigation';
