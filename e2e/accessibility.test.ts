@@ -8,6 +8,7 @@ import { AXE_VERSION, axeViolations, describeViolations } from './support/axe.ts
 import { artifactsDir, openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
+import { laneLanguages } from './support/lanes.ts';
 import { enterCode, sendCode, testPhone } from './support/sign_in.ts';
 
 // Every rule of axe-core AXE_VERSION runs, best practices included. None is disabled; a rule
@@ -134,7 +135,7 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
     await harness.close();
   });
 
-  for (const variant of variants) {
+  for (const variant of laneLanguages(variants)) {
     it(`${variant.name}: no violation, and touch targets of 48 × 48`, async () => {
       const { context, page } = await openPage(harness, '/home', variant);
       const problems: string[] = [];
@@ -238,7 +239,7 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
   // Browser zoom at 200%: a 412 × 860 screen with everything twice as large, that is a viewport
   // of 206 × 430 CSS pixels drawn at twice the density. (Android's font scale, which enlarges
   // the text alone, is covered by the Jest tests of the measured log rows.)
-  for (const variant of [variants[0], variants[3]]) {
+  for (const variant of laneLanguages([variants[0], variants[3]])) {
     it(`${variant.name}: every tab at 200% text size, nothing cut off`, async () => {
       const context = await harness.browser.newContext({
         locale: variant.locale,

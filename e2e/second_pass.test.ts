@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolations, describeViolations } from './support/axe.ts';
 import { artifactsDir, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
+import { laneLanguages } from './support/lanes.ts';
 import { enterCode, localDigits, sendCode, signIn, testPhone } from './support/sign_in.ts';
 import type { Stack } from './support/stack.ts';
 
@@ -132,7 +133,7 @@ describe('every path taken twice', () => {
     await harness?.close();
   });
 
-  for (const lang of languages) {
+  for (const lang of laneLanguages(languages)) {
     it(`${lang.locale}: resend twice, change number, sign in; sign out and in again twice`, async () => {
       const { context, page, warnings } = await openWithClock(harness, lang.locale);
       try {

@@ -21,7 +21,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { appDir, distDir, root } from './lib/export_web.mjs';
-import { laneCount, tapCounts } from './lib/test_counts.mjs';
+import { laneCount, laneRuns, readTimes, tapCounts, writeTimes } from './lib/test_counts.mjs';
 import { buildStackWebAsync, sharedStackSettings } from './lib/stack_build.mjs';
 
 // CI runs some steps under another Node at the same time and keeps those reports apart.
@@ -231,19 +231,46 @@ await Promise.all([
   ),
 ]);
 
-// The browser lanes beside the other runners. Every e2e file is picked up and runs on a stack of
-// its own, so a lane is only a slot of the runner's concurrency.
+// The browser lanes beside the other runners. Every e2e file is picked up and runs on stacks of
+// its own, so a lane is only a slot: the longest runs go first, and a file that splits by
+// language fills two.
 const lanes = laneCount();
+const timesFile = join(cacheDir, 'velmora-e2e-times.json');
+
+async function e2eLanes() {
+  const files = testFiles(root, 'e2e').map((path) => ({
+    path,
+    text: readFileSync(join(root, path), 'utf8'),
+  }));
+  const times = readTimes(timesFile);
+  const runs = laneRuns(files, times);
+  console.log(`\n=== e2e: ${runs.length} runs in ${lanes} lanes`);
+  const outcomes = await pooled(
+    lanes,
+    runs.map((r) => async () => {
+      const started = Date.now();
+      const outcome = await nodeTests(
+        `e2e ${r.key}`,
+        root,
+        // A hung test or a file that never exits fails the run instead of holding CI.
+        ['--test-timeout=240000', r.path],
+        { env: { VELMORA_DIST: distDir, VELMORA_E2E_LANGUAGE: r.locale ?? '' }, timeout: 20 * 60 * 1000 },
+      );
+      times[r.key] = (Date.now() - started) / 1000;
+      return outcome;
+    }),
+  );
+  mkdirSync(cacheDir, { recursive: true });
+  writeTimes(timesFile, times);
+  return {
+    ok: outcomes.every((o) => o.ok),
+    passed: outcomes.reduce((sum, o) => sum + o.passed, 0),
+    failed: outcomes.reduce((sum, o) => sum + o.failed, 0),
+  };
+}
+
 await Promise.all([
-  step('e2e', () =>
-    nodeTests(
-      'e2e',
-      root,
-      // A hung test or a file that never exits fails the step instead of holding CI until its limit.
-      [`--test-concurrency=${lanes}`, '--test-timeout=240000', ...testFiles(root, 'e2e')],
-      { env: { VELMORA_DIST: distDir }, timeout: 40 * 60 * 1000 },
-    ),
-  ),
+  step('e2e', e2eLanes),
   (async () => {
     await step('backend', () =>
       nodeTests('backend', join(root, 'apps', 'backend'), testFiles(join(root, 'apps', 'backend'), 'src')),

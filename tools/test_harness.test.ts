@@ -12,7 +12,7 @@ import {
   retargetStackBuild,
   sharedStackSettings,
 } from '../scripts/lib/stack_build.mjs';
-import { laneCount, tapCounts } from '../scripts/lib/test_counts.mjs';
+import { laneCount, laneRuns, tapCounts } from '../scripts/lib/test_counts.mjs';
 
 describe('test counts', () => {
   it('counts cancelled tests as failed, and a report without counts as none', () => {
@@ -38,6 +38,24 @@ describe('test counts', () => {
     ];
     for (const [setting, cores, lanes] of cases) assert.equal(laneCount(setting, cores), lanes);
     for (const bad of ['0', 'two', '-1']) assert.throws(() => laneCount(bad, 8), /VELMORA_E2E_LANES/);
+  });
+
+  it('splits a file that asks for it by language and puts the longest and the untimed first', () => {
+    const files = [
+      { path: 'e2e/a.test.ts', text: 'for (const l of laneLanguages(languages)) {}' },
+      { path: 'e2e/b.test.ts', text: 'it("b")' },
+      { path: 'e2e/new.test.ts', text: 'it("new")' },
+    ];
+    const times = { 'e2e/a.test.ts en-GB': 50, 'e2e/a.test.ts ar-JO': 70, 'e2e/b.test.ts': 60 };
+    assert.deepEqual(
+      laneRuns(files, times).map((r) => [r.path, r.locale]),
+      [
+        ['e2e/new.test.ts', null],
+        ['e2e/a.test.ts', 'ar-JO'],
+        ['e2e/b.test.ts', null],
+        ['e2e/a.test.ts', 'en-GB'],
+      ],
+    );
   });
 });
 
