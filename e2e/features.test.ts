@@ -9,6 +9,7 @@ import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { launchChromium, newStackContext, startStack } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
 
 const languages = [
   {
@@ -120,8 +121,7 @@ async function reloadOn(page: Page, tab: Tab): Promise<void> {
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
+    await showScheme(page, scheme);
     await screenshot(page, `${name}-${scheme}`);
   }
 }
@@ -260,7 +260,7 @@ describe('log chart, reasons and export; filters preview', () => {
         await page.getByText(lang.openAccessibility).click();
         await disclosure.waitFor();
         await bothSchemes(page, `features-disclosure-${lang.name}`);
-        await page.emulateMedia({ colorScheme: 'light' });
+        await showScheme(page, 'light');
         await page.getByTestId('consent-agree').click();
         await page.getByText(lang.serviceOn).waitFor();
 

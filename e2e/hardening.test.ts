@@ -7,6 +7,7 @@ import { openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { SecretScan } from './support/secret_scan.ts';
 import { enterCode, openSignedIn, sendCode, testPhone } from './support/sign_in.ts';
+import { showScheme } from './support/scheme.ts';
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJkcml2ZXIifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
 const PHONE = '+962791234567';
@@ -178,8 +179,7 @@ describe('hardening in the browser', () => {
           ],
         );
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(300);
+          await showScheme(page, scheme);
           await screenshot(page, `screen-error-${language.name}-${scheme}`);
         }
         // Another tab is unaffected, and the broken one offers its retry in place.

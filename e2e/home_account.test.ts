@@ -11,6 +11,7 @@ import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { launchChromium, newStackContext, startStack } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
 const appVersion = APP_VERSION;
@@ -121,11 +122,10 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
+    await showScheme(page, scheme);
     await screenshot(page, `${name}-${scheme}`);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light');
 }
 
 async function reloadHome(page: Page): Promise<void> {
