@@ -12,6 +12,7 @@ import { signIn, testPhone } from './support/sign_in.ts';
 import { launchChromium, newStackContext, startStack } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 import { showScheme } from './support/scheme.ts';
+import { untilStill } from './support/settle.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
 const appVersion = APP_VERSION;
@@ -229,7 +230,8 @@ describe('home and account against the local stack', () => {
         const posts = usagePosts(stack);
         await reloadHome(page);
         await page.getByText(lang.serviceOn).waitFor();
-        await page.waitForTimeout(1500);
+        // The start has made every request it makes, a report again among them if it would.
+        await page.waitForLoadState('networkidle');
         assert.deepEqual(await usageRows(stack, phone), rows, 'the same two days, each once');
         assert.ok(posts >= 2, 'the backend log shows the reports');
         assert.equal(usagePosts(stack), posts, 'nothing sent again');
@@ -260,7 +262,7 @@ describe('home and account against the local stack', () => {
         await page.getByText(lang.signOut, { exact: true }).first().click();
         await page.getByText(lang.question).waitFor();
         // Past the dialog's fade-in.
-        await page.waitForTimeout(500);
+        await untilStill(page);
         await screenshot(page, `account-${lang.name}-confirm`);
         await page.getByRole('button', { name: lang.cancel }).click();
         await page.getByText(lang.question).waitFor({ state: 'hidden' });

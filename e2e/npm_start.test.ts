@@ -168,8 +168,8 @@ describe('npm start', () => {
     });
     await page.reload();
     await page.waitForURL(/\/home$/);
-    // Firebase checks the signed-in user against the emulator on load; give it the time to.
-    await page.waitForTimeout(1500);
+    // Firebase checks the signed-in user against the emulator on load: that answer is in.
+    await page.waitForLoadState('networkidle');
     const emulatorLog = readFileSync(join(dataDir, 'emulator', 'emulator.log'), 'utf8');
     assert.match(
       page.url(),

@@ -94,7 +94,8 @@ describe('sign-in against the local stack', () => {
         // with its cards drawn, never at the phone screen.
         await page.reload();
         await page.getByTestId('home-auto-accept-card').waitFor();
-        await page.waitForTimeout(500);
+        // Once the start's requests are through, nothing is left that could still send it away.
+        await page.waitForLoadState('networkidle');
         assert.match(page.url(), /\/home$/);
         // The stored session is encrypted: no profile or token in the clear in the page's storage.
         // (Whole forms only: four digits alone also turn up in the simulator's timestamps.)
