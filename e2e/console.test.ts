@@ -10,10 +10,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { artifactsDir } from './support/browser.ts';
+import { artifactsDir, startStackHarness } from './support/browser.ts';
 import { quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack, type Stack } from './support/stack.ts';
+import { newStackContext, type Stack } from './support/stack.ts';
 import { showScheme } from './support/scheme.ts';
 
 const shots = join(artifactsDir, 'console');
@@ -131,13 +131,13 @@ async function servedWhatsapp(stack: Stack): Promise<string> {
 describe('the operators’ console against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   for (const lang of languages) {

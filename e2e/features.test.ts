@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 import { showScheme } from './support/scheme.ts';
 
@@ -129,13 +129,13 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
 describe('log chart, reasons and export; filters preview', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   /** A signed-in driver on a tab. */

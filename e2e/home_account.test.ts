@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { APP_VERSION } from '../apps/driver/app.config.ts';
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 import { showScheme } from './support/scheme.ts';
 import { untilStill } from './support/settle.ts';
@@ -138,13 +138,13 @@ async function reloadHome(page: Page): Promise<void> {
 describe('home and account against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   async function open(lang: Language): Promise<{ context: BrowserContext; page: Page }> {

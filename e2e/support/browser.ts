@@ -43,6 +43,17 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+/** A harness whose journeys need the whole stack: started on a stack build only. */
+export async function startStackHarness(): Promise<Harness & { readonly stack: Stack }> {
+  const harness = await startHarness();
+  const { stack } = harness;
+  if (!stack) {
+    await harness.close();
+    throw new Error(`${distDir} is no stack build: these journeys need one (see e2e/support/stack.ts)`);
+  }
+  return { ...harness, stack };
+}
+
 export interface PageOptions {
   locale: string;
   colorScheme?: 'light' | 'dark';
