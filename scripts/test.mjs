@@ -40,6 +40,9 @@ const only = args.filter((a) => !a.startsWith('--'));
 const wanted = (name) =>
   (!only.length || only.includes(name) || name === 'shared build') && !skipped.has(name);
 
+/** A step's name as a file name in the reports folder ("e2e e2e/shell.test.ts" has a slash). */
+const reportName = (name) => name.replace(/[^\w.-]+/g, '_');
+
 const seconds = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
 /**
@@ -50,7 +53,7 @@ function run(name, command, commandArgs, { cwd = root, env = {}, timeout, live =
   const header = `=== ${name}: ${[command, ...commandArgs].join(' ')}`;
   if (live) console.log(`\n${header}`);
   const started = Date.now();
-  const log = createWriteStream(join(reports, `${name.replace(/[^\w.-]+/g, '_')}.log`));
+  const log = createWriteStream(join(reports, `${reportName(name)}.log`));
   return new Promise((resolvePromise) => {
     const child = spawn(command, commandArgs, {
       cwd,
@@ -139,7 +142,7 @@ function testFiles(cwd, dir) {
 }
 
 async function nodeTests(name, cwd, patterns, { env = {}, timeout, live = false } = {}) {
-  const tap = join(reports, `${name}.tap`);
+  const tap = join(reports, `${reportName(name)}.tap`);
   const ok = await run(
     name,
     'node',
