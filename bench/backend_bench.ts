@@ -13,16 +13,15 @@
  * =config one route only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
 import { openDatabase, type Database, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
+import { freshSchema } from '../apps/backend/src/testing/fixtures.ts';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -179,23 +178,7 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
   ];
   const url = process.env.TEST_DATABASE_URL;
   if (url) {
-    const schema = `velmora_bench_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    const scoped = new URL(url);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
-    list.push({
-      name: 'PostgreSQL',
-      location: { databaseUrl: scoped.toString() },
-      async cleanup() {
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-        await c.end();
-      },
-    });
+    list.push({ name: 'PostgreSQL', ...(await freshSchema(url, 'velmora_bench')) });
   }
   const only = process.env.BACKEND_BENCH_ONLY;
   const chosen = only ? list.filter((t) => t.name.toLowerCase().startsWith(only)) : list;

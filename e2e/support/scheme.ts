@@ -39,42 +39,55 @@ export async function showScheme(
     { dark, cls: CROSS_FADE_CLASS },
   );
   await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(
-    ({ dark, cls, waitForFade }) => {
-      if (matchMedia('(prefers-color-scheme: dark)').matches !== dark) return false;
-      const state = window as unknown as { __velmoraFadeSeen?: boolean };
-      if (waitForFade && !state.__velmoraFadeSeen) return false;
-      if (document.documentElement.classList.contains(cls)) return false;
-      return document
-        .getAnimations()
-        .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running');
-    },
-    { dark, cls: CROSS_FADE_CLASS, waitForFade: switching && crossFade },
-  );
-  const luminance = await page.evaluate(() => {
-    let best: { area: number; colour: string } | null = null;
-    for (const el of Array.from(document.querySelectorAll('body, body *'))) {
-      const colour = getComputedStyle(el).backgroundColor;
-      const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',').map(Number);
-      if (!parts || (parts[3] ?? 1) < 0.9) continue;
-      const box = el.getBoundingClientRect();
-      const area =
-        Math.max(0, Math.min(box.right, innerWidth) - Math.max(box.left, 0)) *
-        Math.max(0, Math.min(box.bottom, innerHeight) - Math.max(box.top, 0));
-      if (!best || area > best.area) best = { area, colour };
+  const drawn = dark ? `${LUMINANCE} < ${DARK_BELOW}` : `${LUMINANCE} > ${LIGHT_ABOVE}`;
+  // A page may apply the scheme from script after the media change (the console does): its
+  // colours are waited for too, not only the transitions. As text, like every script here: the
+  // test runner's compiler would add helpers the page lacks (and its policy forbids eval).
+  const settled = (await page.evaluate(`new Promise((resolve) => {
+    const deadline = performance.now() + ${SCHEME_TIMEOUT_MS};
+    function tick() {
+      const done =
+        matchMedia('(prefers-color-scheme: dark)').matches === ${dark} &&
+        (${!(switching && crossFade)} || window.__velmoraFadeSeen === true) &&
+        !document.documentElement.classList.contains('${CROSS_FADE_CLASS}') &&
+        document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running') &&
+        ${drawn};
+      if (done || performance.now() > deadline) resolve(done);
+      else requestAnimationFrame(tick);
     }
-    // Nothing opaque: the browser's own canvas, white.
-    const [r = 255, g = 255, b = 255] = best
-      ? (/rgba?\(([^)]+)\)/.exec(best.colour)?.[1]?.split(',').map(Number) ?? [])
-      : [];
-    // Relative luminance (WCAG); written out, as the page gets this function's text alone.
-    const [lr, lg, lb] = [r, g, b].map((c) =>
-      c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4,
+    tick();
+  })`)) as boolean;
+  if (!settled) {
+    const luminance = (await page.evaluate(LUMINANCE)) as number;
+    assert.fail(
+      `in ${scheme}, the page's largest surface still has a relative luminance of ${luminance.toFixed(3)} ` +
+        `after ${SCHEME_TIMEOUT_MS / 1000} s, or its colours are still fading`,
     );
-    return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
-  });
-  assert.ok(
-    dark ? luminance < 0.2 : luminance > 0.5,
-    `in ${scheme}, the page's largest surface has a relative luminance of ${luminance.toFixed(3)}`,
-  );
+  }
 }
+
+const SCHEME_TIMEOUT_MS = 15_000;
+const DARK_BELOW = 0.2;
+const LIGHT_ABOVE = 0.5;
+
+/**
+ * The relative luminance (WCAG) of the page's largest opaque surface, the browser's white canvas
+ * when there is none; as text, since the page gets it without the test runner's helpers.
+ */
+const LUMINANCE = String.raw`(() => {
+  let best = null;
+  for (const el of document.querySelectorAll('body, body *')) {
+    const parts = /rgba?\(([^)]+)\)/.exec(getComputedStyle(el).backgroundColor);
+    const rgba = parts ? parts[1].split(',').map(Number) : null;
+    if (!rgba || (rgba[3] ?? 1) < 0.9) continue;
+    const box = el.getBoundingClientRect();
+    const area =
+      Math.max(0, Math.min(box.right, innerWidth) - Math.max(box.left, 0)) *
+      Math.max(0, Math.min(box.bottom, innerHeight) - Math.max(box.top, 0));
+    if (!best || area > best.area) best = { area, rgba };
+  }
+  const [r, g, b] = (best ? best.rgba : [255, 255, 255]).map((c) =>
+    c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4,
+  );
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+})()`;
