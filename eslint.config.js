@@ -53,7 +53,12 @@ export default tseslint.config(
   },
   {
     // node:test's describe and it return promises that the runner itself awaits.
-    files: ['e2e/**/*.test.ts', 'packages/shared/src/**/*.test.ts', 'apps/backend/src/**/*.test.ts'],
+    files: [
+      'e2e/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'packages/shared/src/**/*.test.ts',
+      'apps/backend/src/**/*.test.ts',
+    ],
     rules: { '@typescript-eslint/no-floating-promises': 'off' },
   },
   {

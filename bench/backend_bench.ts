@@ -13,16 +13,14 @@
  * =config one route only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
 import { openDatabase, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
+import { freshSchema } from '../apps/backend/src/testing/fixtures.ts';
 import { testPostgres } from '../apps/backend/src/testing/postgres_cluster.ts';
 import { addressOf, seedDrivers, tokenOf } from './support/seed_drivers.ts';
 import { loadAverage } from './support/table.ts';
@@ -152,21 +150,12 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
   const server = only === 'pglite' ? null : await testPostgres();
   const url = server?.url;
   if (url) {
-    const schema = `velmora_bench_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    const scoped = new URL(url);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    const schema = await freshSchema(url, 'velmora_bench');
     list.push({
       name: 'PostgreSQL',
-      location: { databaseUrl: scoped.toString() },
+      location: schema.location,
       async cleanup() {
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-        await c.end();
+        await schema.cleanup();
         await server!.stop();
       },
     });

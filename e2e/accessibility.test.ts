@@ -8,7 +8,9 @@ import { AXE_VERSION, axeViolations, describeViolations } from './support/axe.ts
 import { artifactsDir, openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
+import { laneLanguages } from './support/lanes.ts';
 import { enterCode, sendCode, testPhone } from './support/sign_in.ts';
+import { untilStill } from './support/settle.ts';
 
 // Every rule of axe-core AXE_VERSION runs, best practices included. None is disabled; a rule
 // left out goes here with the reason, e.g. ['some-rule', 'why it cannot apply to this app'].
@@ -72,7 +74,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function check(page: Page, screen: string, variant: Variant, touchTargets = true): Promise<string[]> {
   const problems: string[] = [];
   // Fades and floating labels finish first: half-faded text fails contrast only on the way.
-  await page.waitForTimeout(400);
+  await untilStill(page);
   const violations = await axeViolations(
     page,
     DISABLED_RULES.map(([rule]) => rule),
@@ -86,8 +88,8 @@ async function check(page: Page, screen: string, variant: Variant, touchTargets 
 async function tab(page: Page, variant: Variant, index: number, path: RegExp): Promise<void> {
   await page.getByRole('tab', { name: TEXTS[variant.locale].tabs[index] }).click();
   await page.waitForURL(path);
-  // Let the screen settle (progress indicators, first data) before it is judged.
-  await page.waitForTimeout(400);
+  // Let the screen settle (first data, fades) before it is judged.
+  await untilStill(page);
 }
 
 /**
@@ -134,7 +136,7 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
     await harness.close();
   });
 
-  for (const variant of variants) {
+  for (const variant of laneLanguages(variants)) {
     it(`${variant.name}: no violation, and touch targets of 48 × 48`, async () => {
       const { context, page } = await openPage(harness, '/home', variant);
       const problems: string[] = [];
@@ -172,7 +174,6 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
         await page.reload();
         await quietEngine(page);
         await page.getByRole('tab', { name: TEXTS[variant.locale].tabs[0] }).waitFor();
-        await page.waitForTimeout(400);
         problems.push(...(await check(page, 'home', variant)));
         // The disclosure the service setup shows first, as a dialog over the home tab.
         await page.getByTestId('home-open-accessibility').click();
@@ -225,7 +226,7 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
             ['splash', '/splash'],
           ] as const) {
             await page.goto(harness.url + path);
-            await page.waitForTimeout(800);
+            await page.locator('#root *').first().waitFor();
             problems.push(...(await check(page, screen, variant)));
           }
         }
@@ -238,7 +239,7 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
   // Browser zoom at 200%: a 412 × 860 screen with everything twice as large, that is a viewport
   // of 206 × 430 CSS pixels drawn at twice the density. (Android's font scale, which enlarges
   // the text alone, is covered by the Jest tests of the measured log rows.)
-  for (const variant of [variants[0], variants[3]]) {
+  for (const variant of laneLanguages([variants[0], variants[3]])) {
     it(`${variant.name}: every tab at 200% text size, nothing cut off`, async () => {
       const context = await harness.browser.newContext({
         locale: variant.locale,
@@ -267,13 +268,12 @@ describe(`accessibility: axe-core ${AXE_VERSION} on every screen`, () => {
         ] as const;
         for (const [index, [name, path]] of tabs.entries()) {
           await tab(page, variant, index, path);
-          await page.waitForTimeout(400);
           cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
           await page.screenshot({ path: join(artifactsDir, `a11y-200-${variant.name}-${name}.png`) });
           // And one screen further down, where the lists go on.
           await page.mouse.move(103, 300);
           await page.mouse.wheel(0, 330);
-          await page.waitForTimeout(300);
+          await untilStill(page);
           cut.push(...(await cutTexts(page)).map((text) => `${name}, further down: ${text}`));
           await page.screenshot({ path: join(artifactsDir, `a11y-200-${variant.name}-${name}-2.png`) });
         }

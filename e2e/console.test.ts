@@ -10,10 +10,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { artifactsDir } from './support/browser.ts';
+import { artifactsDir, startStackHarness } from './support/browser.ts';
 import { quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack, type Stack } from './support/stack.ts';
+import { newStackContext, type Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
 
 const shots = join(artifactsDir, 'console');
 
@@ -84,13 +85,12 @@ type Language = (typeof languages)[number];
 async function look(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(150);
+    await showScheme(page, scheme, { crossFade: false });
     await page.screenshot({ path: join(shots, `${name}-${scheme}.png`), fullPage: true });
     const violations = await axeViolations(page);
     assert.deepEqual(violations, [], `${name} (${scheme}):\n${describeViolations(violations)}`);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light', { crossFade: false });
 }
 
 /** At 200% text the page still fits the phone's width: nothing scrolls sideways but the tables. */
@@ -131,13 +131,13 @@ async function servedWhatsapp(stack: Stack): Promise<string> {
 describe('the operators’ console against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   for (const lang of languages) {

@@ -4,11 +4,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
 
 const languages = [
   {
@@ -120,8 +121,7 @@ async function reloadOn(page: Page, tab: Tab): Promise<void> {
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
+    await showScheme(page, scheme);
     await screenshot(page, `${name}-${scheme}`);
   }
 }
@@ -129,13 +129,13 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
 describe('log chart, reasons and export; filters preview', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   /** A signed-in driver on a tab. */
@@ -260,7 +260,7 @@ describe('log chart, reasons and export; filters preview', () => {
         await page.getByText(lang.openAccessibility).click();
         await disclosure.waitFor();
         await bothSchemes(page, `features-disclosure-${lang.name}`);
-        await page.emulateMedia({ colorScheme: 'light' });
+        await showScheme(page, 'light');
         await page.getByTestId('consent-agree').click();
         await page.getByText(lang.serviceOn).waitFor();
 

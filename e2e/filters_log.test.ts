@@ -5,6 +5,7 @@ import { engineCall, quietEngine } from './support/engine.ts';
 import { screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { openSignedIn } from './support/sign_in.ts';
+import { showScheme } from './support/scheme.ts';
 
 const languages = [
   {
@@ -72,8 +73,7 @@ describe('filters and log tabs against the simulated engine', () => {
         assert.equal(saved.filters.minPriceFils, 2500);
         assert.equal(saved.filters.maxEtaMinutes, 12);
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(200);
+          await showScheme(page, scheme);
           await screenshot(page, `filters-${lang.name}-${scheme}`);
         }
         await page.reload();
@@ -120,8 +120,7 @@ describe('filters and log tabs against the simulated engine', () => {
         await engineCall(page, 'injectRequest', { fareFils: 500, etaMinutes: 4, distanceMeters: 900 });
         await page.getByTestId('log-counter-rejected-count').getByText('1').waitFor();
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(200);
+          await showScheme(page, scheme);
           await screenshot(page, `log-${lang.name}-${scheme}`);
         }
       } finally {

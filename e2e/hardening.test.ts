@@ -7,6 +7,8 @@ import { openPage, screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { SecretScan } from './support/secret_scan.ts';
 import { enterCode, openSignedIn, sendCode, testPhone } from './support/sign_in.ts';
+import { showScheme } from './support/scheme.ts';
+import { untilEnabled, untilStill } from './support/settle.ts';
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJkcml2ZXIifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
 const PHONE = '+962791234567';
@@ -63,13 +65,14 @@ describe('hardening in the browser', () => {
       const code = await stack.smsCode(phone);
       scan.add('the SMS code', code);
       await enterCode(page, code === '000000' ? '111111' : '000000');
-      await page.getByTestId('login-verify').isEnabled();
-      await page.waitForTimeout(500);
+      // The refused attempt is over once its control is given back.
+      await untilEnabled(page.getByTestId('login-verify'));
       await enterCode(page, code);
       await page.waitForURL(/\/home$/);
       await page.reload();
       await page.waitForURL(/\/home$/);
-      await page.waitForTimeout(500);
+      // Every request of the start is made and answered before the secrets are counted.
+      await page.waitForLoadState('networkidle');
       assert.deepEqual(
         scan.kinds,
         ['the ID token', 'the SMS code', 'the bearer token', 'the phone number'].sort(),
@@ -107,7 +110,7 @@ describe('hardening in the browser', () => {
       });
       await page.reload();
       await page.getByTestId('login-phone').waitFor();
-      await page.waitForTimeout(800);
+      await untilStill(page);
       assert.deepEqual(warnings, []);
     } finally {
       await context.close();
@@ -121,7 +124,8 @@ describe('hardening in the browser', () => {
       await home.reload();
       for (const tab of ['Filters', 'Log', 'Account', 'Home']) {
         await home.getByRole('tab', { name: tab }).click();
-        await home.waitForTimeout(400);
+        await home.waitForURL(new RegExp(`/${tab.toLowerCase()}$`));
+        await untilStill(home);
       }
       assert.deepEqual(warnings, []);
     } finally {
@@ -178,8 +182,7 @@ describe('hardening in the browser', () => {
           ],
         );
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(300);
+          await showScheme(page, scheme);
           await screenshot(page, `screen-error-${language.name}-${scheme}`);
         }
         // Another tab is unaffected, and the broken one offers its retry in place.

@@ -6,11 +6,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { APP_VERSION } from '../apps/driver/app.config.ts';
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
+import { untilStill } from './support/settle.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
 const appVersion = APP_VERSION;
@@ -121,11 +123,10 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
+    await showScheme(page, scheme);
     await screenshot(page, `${name}-${scheme}`);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light');
 }
 
 async function reloadHome(page: Page): Promise<void> {
@@ -137,13 +138,13 @@ async function reloadHome(page: Page): Promise<void> {
 describe('home and account against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   async function open(lang: Language): Promise<{ context: BrowserContext; page: Page }> {
@@ -229,7 +230,8 @@ describe('home and account against the local stack', () => {
         const posts = usagePosts(stack);
         await reloadHome(page);
         await page.getByText(lang.serviceOn).waitFor();
-        await page.waitForTimeout(1500);
+        // The start has made every request it makes, a report again among them if it would.
+        await page.waitForLoadState('networkidle');
         assert.deepEqual(await usageRows(stack, phone), rows, 'the same two days, each once');
         assert.ok(posts >= 2, 'the backend log shows the reports');
         assert.equal(usagePosts(stack), posts, 'nothing sent again');
@@ -260,7 +262,7 @@ describe('home and account against the local stack', () => {
         await page.getByText(lang.signOut, { exact: true }).first().click();
         await page.getByText(lang.question).waitFor();
         // Past the dialog's fade-in.
-        await page.waitForTimeout(500);
+        await untilStill(page);
         await screenshot(page, `account-${lang.name}-confirm`);
         await page.getByRole('button', { name: lang.cancel }).click();
         await page.getByText(lang.question).waitFor({ state: 'hidden' });

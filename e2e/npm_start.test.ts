@@ -2,8 +2,8 @@
 // with SIGTERM to npm alone (as an IDE or a process manager does) and started again on the same
 // data. Nothing may be left listening, and the browser must still be signed in.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,9 @@ import { after, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { enterCode, sendCode, testPhone } from './support/sign_in.ts';
-import { distDir, launchChromium, newStackContext, stackPorts } from './support/stack.ts';
+import { freePort } from '../apps/backend/src/emulator/auth_emulator.ts';
+import { copyStackBuild, retargetStackBuild, stackOrigin } from '../scripts/lib/stack_build.mjs';
+import { distDir, launchChromium, newStackContext } from './support/stack.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
 const START_TIMEOUT_MS = 120_000;
@@ -94,9 +96,24 @@ describe('npm start', () => {
   });
 
   it('stops everything on SIGTERM to npm and keeps the driver signed in across a restart', async () => {
-    const { port, emulatorPort } = stackPorts();
-    // The build made for these ports, where `npm start` keeps its own: it is then reused.
-    cpSync(distDir, join(dataDir, 'web'), { recursive: true });
+    // `npm start` installs first when the install is out of date, which would pull node_modules
+    // away from every test beside this one: that is refused here instead.
+    const check = spawnSync(process.execPath, ['scripts/bootstrap.mjs', '--check'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    assert.equal(check.status, 0, check.stderr);
+    // `npm start` takes its ports as settings, so they are chosen here and free until it starts.
+    const port = await freePort();
+    const emulatorPort = await freePort();
+    // A build for these ports where `npm start` keeps its own: it is then reused.
+    const webDir = join(dataDir, 'web');
+    copyStackBuild(distDir, webDir);
+    retargetStackBuild(webDir, {
+      origin: stackOrigin('127.0.0.1', port),
+      emulatorUrl: `http://127.0.0.1:${emulatorPort}`,
+      fingerprint: true,
+    });
     const env = {
       PORT: String(port),
       AUTH_EMULATOR_PORT: String(emulatorPort),
@@ -151,8 +168,8 @@ describe('npm start', () => {
     });
     await page.reload();
     await page.waitForURL(/\/home$/);
-    // Firebase checks the signed-in user against the emulator on load; give it the time to.
-    await page.waitForTimeout(1500);
+    // Firebase checks the signed-in user against the emulator on load: that answer is in.
+    await page.waitForLoadState('networkidle');
     const emulatorLog = readFileSync(join(dataDir, 'emulator', 'emulator.log'), 'utf8');
     assert.match(
       page.url(),

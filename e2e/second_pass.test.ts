@@ -11,8 +11,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolations, describeViolations } from './support/axe.ts';
 import { artifactsDir, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
+import { laneLanguages } from './support/lanes.ts';
 import { enterCode, localDigits, sendCode, signIn, testPhone } from './support/sign_in.ts';
 import type { Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
 
 const languages = [
   {
@@ -52,11 +54,10 @@ const shotsDir = join(artifactsDir, 'issue18');
 async function shots(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
+    await showScheme(page, scheme);
     await page.screenshot({ path: join(shotsDir, `${name}-${scheme}.png`) });
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light');
 }
 
 /** A page whose clock the test can move on, so a 60-second countdown takes no minute. */
@@ -132,7 +133,7 @@ describe('every path taken twice', () => {
     await harness?.close();
   });
 
-  for (const lang of languages) {
+  for (const lang of laneLanguages(languages)) {
     it(`${lang.locale}: resend twice, change number, sign in; sign out and in again twice`, async () => {
       const { context, page, warnings } = await openWithClock(harness, lang.locale);
       try {

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { screenshot, startHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { openSignedIn } from './support/sign_in.ts';
+import { showScheme } from './support/scheme.ts';
 
 const languages = [
   {
@@ -45,8 +46,7 @@ describe('home shell in the browser', () => {
         assert.equal(await page.evaluate(() => document.documentElement.lang), language.lang);
         assert.equal(await page.title(), language.title);
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(300);
+          await showScheme(page, scheme);
           await screenshot(page, `shell-${language.name}-${scheme}`);
         }
         // Switching to dark cross-faded the colours.

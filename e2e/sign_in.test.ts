@@ -8,6 +8,7 @@ import type { Harness } from './support/browser.ts';
 import { SecretScan } from './support/secret_scan.ts';
 import { enterCode, localDigits, sendCode, signIn, testPhone } from './support/sign_in.ts';
 import type { Stack } from './support/stack.ts';
+import { showScheme } from './support/scheme.ts';
 
 const languages = [
   {
@@ -73,17 +74,15 @@ describe('sign-in against the local stack', () => {
         scan.addPhone(phone);
         await page.getByTestId('login-phone').fill(localDigits(phone));
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(300);
+          await showScheme(page, scheme);
           await screenshot(page, `sign-in-phone-${lang.name}-${scheme}`);
         }
-        await page.emulateMedia({ colorScheme: 'light' });
+        await showScheme(page, 'light');
 
         await sendCode(page, phone);
         await page.getByText(lang.notice).waitFor();
         for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(300);
+          await showScheme(page, scheme);
           await screenshot(page, `sign-in-code-${lang.name}-${scheme}`);
         }
         const code = await stack.smsCode(phone);
@@ -95,7 +94,8 @@ describe('sign-in against the local stack', () => {
         // with its cards drawn, never at the phone screen.
         await page.reload();
         await page.getByTestId('home-auto-accept-card').waitFor();
-        await page.waitForTimeout(500);
+        // Once the start's requests are through, nothing is left that could still send it away.
+        await page.waitForLoadState('networkidle');
         assert.match(page.url(), /\/home$/);
         // The stored session is encrypted: no profile or token in the clear in the page's storage.
         // (Whole forms only: four digits alone also turn up in the simulator's timestamps.)

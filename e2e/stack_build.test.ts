@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { freePort } from '../apps/backend/src/emulator/auth_emulator.ts';
 import {
   STACK_BUILD_FILE,
   buildStackWebAsync,
   checkStackBuild,
-  freePort,
   readStackBuild,
   stackOrigin,
   stackPublicSettings,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildFloorApp } from '../bench/support/floor_app.mjs';
 import { appDir, root } from './lib/export_web.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
-import { buildStackWeb, freePort, stackOrigin, stackPublicSettings } from './lib/stack_build.mjs';
+import { buildStackWeb, sharedStackSettings } from './lib/stack_build.mjs';
 
 // The backend reads the shared records from their build.
 let ok =
@@ -21,13 +21,8 @@ ensureChromium();
 // The filter tuner's curve on a full log, in Chromium at 4x CPU throttling.
 const tuner = spawnSync('npx', ['tsx', 'bench/filter_tuner_bench.ts'], { cwd: root, stdio: 'inherit' });
 ok = ok && tuner.status === 0;
-// The app signs in against the whole stack, whose addresses the build bakes in.
-const stackPort = await freePort();
-const emulatorPort = await freePort();
-const settings = stackPublicSettings({
-  origin: stackOrigin('127.0.0.1', stackPort),
-  emulatorUrl: `http://127.0.0.1:${emulatorPort}`,
-});
+// The app signs in against the whole stack; each stack serves a copy on its own ports.
+const settings = sharedStackSettings();
 const distDir = process.env.VELMORA_DIST ?? join(appDir, 'dist');
 // Source maps beside the bundle: the byte figures are attributed to packages from them.
 process.env.VELMORA_SOURCE_MAPS = '1';
@@ -45,8 +40,6 @@ if (
       ...process.env,
       VELMORA_DIST: distDir,
       VELMORA_FLOOR_DIST: floorDir,
-      VELMORA_STACK_PORT: String(stackPort),
-      VELMORA_EMULATOR_PORT: String(emulatorPort),
     },
   });
   ok = ok && r.status === 0;

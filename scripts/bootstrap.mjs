@@ -1,5 +1,6 @@
 // Zero-dependency bootstrap: installs the workspace when node_modules is missing or stale,
-// and with --browser makes sure Chromium is there for the browser tests.
+// and with --browser makes sure Chromium is there for the browser tests; --stamp only records
+// that the install in node_modules matches the package files, --check only says whether it does.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -59,7 +60,20 @@ function withEngineSummary(text) {
 }
 
 const fingerprint = installFingerprint();
+// As the workspace's postinstall: an `npm ci` or `npm install` run by hand leaves the stamp too,
+// so the next start does not install everything again.
+if (process.argv.includes('--stamp')) {
+  writeFileSync(stampFile, `${fingerprint}\n`);
+  process.exit(0);
+}
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+// Whether a start would install first; a test that starts the stack asks, since an install then
+// would empty node_modules under every other test running beside it.
+if (process.argv.includes('--check')) {
+  const fresh = existsSync(join(root, 'node_modules')) && current === fingerprint;
+  if (!fresh) console.error('[bootstrap] the install is out of date: run `node scripts/bootstrap.mjs` first');
+  process.exit(fresh ? 0 : 1);
+}
 if (!existsSync(join(root, 'node_modules')) || current !== fingerprint) {
   console.log('[bootstrap] installing the workspace (npm ci)');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {

@@ -39,6 +39,8 @@ export async function bundleConsole({ minify = true } = {}) {
     legalComments: 'none',
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
+    // The shared package's sources: only what the console uses of it is bundled.
+    conditions: ['velmora-source'],
   });
   const files = new Map();
   let entry = '';

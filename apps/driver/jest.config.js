@@ -6,7 +6,14 @@ const transformIgnorePatterns = [
 ];
 
 // Tests run against the shared package's sources, never a stale build of it.
-const moduleNameMapper = { '^@velmora/shared$': '<rootDir>/../../packages/shared/src/index.ts' };
+const moduleNameMapper = {
+  '^@velmora/shared$': '<rootDir>/../../packages/shared/src/index.ts',
+  '^@velmora/shared/self-signed$': '<rootDir>/../../packages/shared/src/node/self_signed.ts',
+};
+
+// Dates are shown and grouped by day in the driver's time zone; the tests fix it, whatever runs
+// them (npm test, `npx jest <file>`, an editor). Workers take it from this process.
+process.env.TZ = 'UTC';
 
 /** @type {import('jest').Config} */
 module.exports = {

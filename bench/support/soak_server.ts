@@ -36,6 +36,7 @@ const app = await buildApp({
       if (i === undefined) throw new InvalidIdTokenError('auth/argument-error');
       return { uid: `bench-${i}`, phoneNumber: phoneOf(Number(i)) };
     },
+    deleteUser: async () => {},
     close: async () => {},
   },
   appConfig: await loadAppConfig(defaultAppConfigFile),

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStaticServer } from '../../scripts/lib/static_server.mjs';
-import { readStackBuild } from '../../scripts/lib/stack_build.mjs';
-import { distDir, launchChromium, type Stack, startStack } from './stack.ts';
+import { distDir, isStackBuild, launchChromium, type Stack, startStack } from './stack.ts';
 
 export const artifactsDir = join(import.meta.dirname, '..', 'artifacts');
 
@@ -22,8 +21,7 @@ export interface Harness {
  * stack build, a plain file server for any other export.
  */
 export async function startHarness(): Promise<Harness> {
-  const isStackBuild = readStackBuild(distDir) !== null || process.env.VELMORA_STACK_PORT !== undefined;
-  const stack = isStackBuild ? await startStack() : null;
+  const stack = isStackBuild() ? await startStack() : null;
   const server = stack ? null : await startStaticServer(distDir);
   let browser: Browser;
   try {
@@ -43,6 +41,17 @@ export async function startHarness(): Promise<Harness> {
       await server?.close();
     },
   };
+}
+
+/** A harness whose journeys need the whole stack: started on a stack build only. */
+export async function startStackHarness(): Promise<Harness & { readonly stack: Stack }> {
+  const harness = await startHarness();
+  const { stack } = harness;
+  if (!stack) {
+    await harness.close();
+    throw new Error(`${distDir} is no stack build: these journeys need one (see e2e/support/stack.ts)`);
+  }
+  return { ...harness, stack };
 }
 
 export interface PageOptions {

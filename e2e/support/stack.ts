@@ -1,13 +1,12 @@
 // The whole local stack for a browser test: the Auth emulator and the backend over HTTPS serving
-// the web build, on a fresh data folder of its own. The build has its addresses baked in, so it
-// must be a stack build exported for the ports used here. `npm test` exports one and passes
-// VELMORA_DIST, VELMORA_STACK_PORT and VELMORA_EMULATOR_PORT. For a build of your own, on ports
-// of your own:
+// the web build, on a fresh data folder of its own. Every stack listens on ports the system hands
+// it and serves its own copy of the build, retargeted to those ports, so any number of stacks run
+// side by side from one export. `npm test` exports one and passes VELMORA_DIST. For a build of
+// your own:
 //
-//   node scripts/lib/stack_build.mjs --out /tmp/me-dist --port 18443 --emulator-port 19099 --test-handle
+//   node scripts/lib/stack_build.mjs --out /tmp/me-dist --shared --test-handle
 //   VELMORA_DIST=/tmp/me-dist node --import tsx --test e2e/shell.test.ts
 //
-// (the ports are read from the build when the two port settings are not set).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +17,7 @@ import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-
 
 import { type LocalStack, startLocalStack } from '../../apps/backend/src/stack/local_stack.ts';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
-import { readStackBuild } from '../../scripts/lib/stack_build.mjs';
+import { copyStackBuild, readStackBuild, retargetStackBuild } from '../../scripts/lib/stack_build.mjs';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 const backendDir = join(repoRoot, 'apps', 'backend');
@@ -52,54 +51,47 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-function portSetting(name: string): number | null {
-  const raw = process.env[name]?.trim();
-  if (!raw) return null;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} is no port: ${raw}`);
-  return port;
+/** Whether `distDir` holds a stack build, which a stack can serve. */
+export function isStackBuild(): boolean {
+  return readStackBuild(distDir) !== null;
 }
 
-/** The ports the build in `distDir` was exported for. */
-export function stackPorts(): { port: number; emulatorPort: number } {
-  const build = readStackBuild(distDir);
-  const port = portSetting('VELMORA_STACK_PORT') ?? (build ? Number(new URL(build.origin).port) : null);
-  const emulatorPort =
-    portSetting('VELMORA_EMULATOR_PORT') ?? (build ? Number(new URL(build.emulatorUrl).port) : null);
-  if (port === null || emulatorPort === null) {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!isStackBuild()) {
     throw new Error(
       `${distDir} is no stack build: export one with scripts/lib/stack_build.mjs (see e2e/support/stack.ts)`,
     );
   }
-  return { port, emulatorPort };
-}
-
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { port, emulatorPort } = stackPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-stack-'));
-  let stack: LocalStack;
+  const webDir = join(dataDir, 'web');
+  let stack: LocalStack | null = null;
   try {
+    copyStackBuild(distDir, webDir);
     stack = await startLocalStack({
       dataDir,
-      webDir: distDir,
-      port,
-      emulatorPort,
+      webDir,
+      port: 0,
+      emulatorPort: 0,
       env: { LOG_LEVEL: 'info', ...options.env },
     });
+    // The backend reads the files per request; no browser has asked for one yet.
+    retargetStackBuild(webDir, { origin: stack.url, emulatorUrl: stack.emulatorUrl });
   } catch (error) {
+    await stack?.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const started = stack;
   const handedOut = new Set<string>();
 
   return {
-    url: stack.url,
-    emulatorUrl: stack.emulatorUrl,
-    projectId: stack.projectId,
+    url: started.url,
+    emulatorUrl: started.emulatorUrl,
+    projectId: started.projectId,
     async smsCode(phoneE164) {
       const deadline = Date.now() + SMS_TIMEOUT_MS;
       for (;;) {
-        const fresh = (await stack.verificationCodes()).filter(
+        const fresh = (await started.verificationCodes()).filter(
           (entry) => entry.phoneNumber === phoneE164 && !handedOut.has(entry.sessionInfo),
         );
         const newest = fresh.at(-1);
@@ -129,12 +121,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         child.once('close', (status) => resolve({ status, stdout, stderr }));
       });
     },
-    stopBackend: () => stack.stopBackend(),
-    startBackend: () => stack.startBackend(),
-    backendLog: () => stack.backendLog(),
+    stopBackend: () => started.stopBackend(),
+    startBackend: () => started.startBackend(),
+    backendLog: () => started.backendLog(),
     async close() {
       try {
-        await stack.close();
+        await started.close();
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }

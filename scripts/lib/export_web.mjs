@@ -76,6 +76,12 @@ function ownCacheDir() {
   return mkdtempSync(join(exportCaches, `${process.pid}-`));
 }
 
+/** The shared package's build, which the bundle imports; on a fresh clone there is none yet. */
+export function buildShared() {
+  const r = spawnSync('npx', ['tsc', '-b', 'packages/shared'], { cwd: root, stdio: 'inherit' });
+  return r.status === 0;
+}
+
 /**
  * `env` adds public build settings (EXPO_PUBLIC_*) for this export only; `sourceMaps` writes
  * the bundles' source maps beside them (the benchmarks attribute bytes to packages with them;
@@ -87,6 +93,7 @@ export function exportWeb({
   env = {},
   sourceMaps = process.env.VELMORA_SOURCE_MAPS === '1',
 } = {}) {
+  if (!buildShared()) return false;
   const cacheDir = ownCacheDir();
   try {
     const { args, env: fullEnv } = exportCommand({ testHandle, outputDir, env, sourceMaps, cacheDir });
@@ -114,6 +121,7 @@ export async function exportWebAsync({
   output = 'inherit',
 } = {}) {
   if (signal?.aborted) return { ok: false, output: '' };
+  if (!buildShared()) return { ok: false, output: '' };
   const cacheDir = ownCacheDir();
   try {
     const { args, env: fullEnv } = exportCommand({ testHandle, outputDir, env, sourceMaps, cacheDir });

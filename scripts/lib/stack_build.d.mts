@@ -1,7 +1,6 @@
 export const STACK_PROJECT_ID: string;
 export const defaultStackWebDir: string;
 export type StackPublicSettings = Record<string, string>;
-export function freePort(): Promise<number>;
 export function stackOrigin(host: string, port: number): string;
 export function stackPublicSettings(options: {
   origin: string;
@@ -46,3 +45,10 @@ export function buildStackWebAsync(options: {
   signal?: AbortSignal;
   output?: 'inherit' | 'pipe';
 }): Promise<StackBuildResult & { output: string }>;
+export const SHARED_BUILD_ADDRESSES: { readonly origin: string; readonly emulatorUrl: string };
+export function sharedStackSettings(): StackPublicSettings;
+export function copyStackBuild(from: string, to: string): void;
+export function retargetStackBuild(
+  dir: string,
+  target: { origin: string; emulatorUrl: string; fingerprint?: boolean },
+): void;

@@ -1,8 +1,8 @@
 // The web build for the local stack: the app exported with the stack's addresses baked in, kept
 // beside a fingerprint of everything that goes into it and reused while that is unchanged.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, isIP } from 'node:net';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -11,18 +11,6 @@ import { exportWeb, exportWebAsync, root } from './export_web.mjs';
 
 export const STACK_PROJECT_ID = 'demo-velmora';
 export const defaultStackWebDir = join(root, 'apps', 'backend', 'var', 'web');
-
-/** A loopback port nothing listens on now; a stack build is exported for ports chosen this way. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The https origin a browser opens for a server listening on `host`:`port`. */
 export function stackOrigin(host, port) {
@@ -43,6 +31,20 @@ export function stackPublicSettings({ origin, emulatorUrl, projectId = STACK_PRO
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: emulatorUrl,
   };
+}
+
+/**
+ * The addresses of a build that serves many stacks at once. Nothing listens on them: each stack
+ * serves a copy retargeted to the ports it holds (copyStackBuild, retargetStackBuild), so stacks
+ * side by side never agree on ports beforehand.
+ */
+export const SHARED_BUILD_ADDRESSES = Object.freeze({
+  origin: 'https://127.0.0.1:1',
+  emulatorUrl: 'http://127.0.0.1:2',
+});
+
+export function sharedStackSettings() {
+  return stackPublicSettings(SHARED_BUILD_ADDRESSES);
 }
 
 // What the bundle is made from. Tests are left out: they change nothing in it.
@@ -150,6 +152,43 @@ export function checkStackBuild(dir, { settings, testHandle = false }) {
   return problems;
 }
 
+/** A copy of the stack build in `from` at `to`, to retarget without touching the original. */
+export function copyStackBuild(from, to) {
+  if (!readStackBuild(from)) throw new Error(`${from} is no stack build`);
+  cpSync(from, to, { recursive: true });
+}
+
+/**
+ * Points the stack build in `dir` at another origin and emulator: the two addresses are replaced
+ * in its bundles, and the result is checked as a fresh export is. With `fingerprint` the
+ * description gets the fingerprint a build for the new addresses has, so `npm start` reuses it.
+ */
+export function retargetStackBuild(dir, { origin, emulatorUrl, fingerprint = false }) {
+  const build = readStackBuild(dir);
+  if (!build) throw new Error(`${dir} is no stack build`);
+  const swap = new Map([
+    [build.origin, origin],
+    [build.emulatorUrl, emulatorUrl],
+  ]);
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(js)) {
+    if (!name.endsWith('.js')) continue;
+    const file = join(js, name);
+    const text = readFileSync(file, 'utf8');
+    const changed = text.replace(ADDRESS, (address) => swap.get(address) ?? address);
+    if (changed !== text) writeFileSync(file, changed);
+  }
+  const settings = stackPublicSettings({ origin, emulatorUrl, projectId: build.projectId });
+  const asked = { settings, testHandle: build.testHandle === true };
+  const problems = checkStackBuild(dir, asked);
+  if (problems.length) throw new Error(`retargeting ${dir} left: ${problems.join('; ')}`);
+  const description = describeBuild({
+    fingerprint: fingerprint ? stackBuildFingerprint(asked) : `retargeted from ${build.fingerprint}`,
+    ...asked,
+  });
+  writeFileSync(join(dir, STACK_BUILD_FILE), `${JSON.stringify(description, null, 2)}\n`);
+}
+
 function describeBuild({ fingerprint, settings, testHandle }) {
   return {
     fingerprint,
@@ -235,27 +274,32 @@ export async function buildStackWebAsync({
 }
 
 // As a command, for a build of one's own:
+//   node scripts/lib/stack_build.mjs --out DIR --shared [--test-handle]
 //   node scripts/lib/stack_build.mjs --out DIR --port PORT --emulator-port PORT [--host HOST] [--test-handle]
+// A shared build is what the browser tests serve, each stack from a copy on its own ports.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { values } = parseArgs({
     options: {
       out: { type: 'string' },
+      shared: { type: 'boolean', default: false },
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string' },
       'emulator-port': { type: 'string' },
       'test-handle': { type: 'boolean', default: false },
     },
   });
-  if (!values.out || !values.port || !values['emulator-port']) {
+  if (!values.out || (!values.shared && (!values.port || !values['emulator-port']))) {
     console.error(
-      'usage: stack_build.mjs --out DIR --port PORT --emulator-port PORT [--host HOST] [--test-handle]',
+      'usage: stack_build.mjs --out DIR (--shared | --port PORT --emulator-port PORT [--host HOST]) [--test-handle]',
     );
     process.exit(2);
   }
-  const settings = stackPublicSettings({
-    origin: stackOrigin(values.host, Number(values.port)),
-    emulatorUrl: `http://127.0.0.1:${Number(values['emulator-port'])}`,
-  });
+  const settings = values.shared
+    ? sharedStackSettings()
+    : stackPublicSettings({
+        origin: stackOrigin(values.host, Number(values.port)),
+        emulatorUrl: `http://127.0.0.1:${Number(values['emulator-port'])}`,
+      });
   const result = buildStackWeb({
     outputDir: resolve(values.out),
     settings,

@@ -1,28 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { TYPED_PHONES } from '@velmora/shared/typed-phones';
+
+import { parsePhoneSearch } from './console/phone_search.js';
 import { isJordanianMobile, maskPhone, parseTypedPhone } from './phone.js';
 
 describe('phone numbers', () => {
-  it('reads the forms a tester types', () => {
-    const cases: [string, string | null][] = [
-      ['+962 79 123 4567', '+962791234567'],
-      ['+962791234567', '+962791234567'],
-      ['0791234567', '+962791234567'],
-      ['079 123 4567', '+962791234567'],
-      ['00962 78 123 4567', '+962781234567'],
-      ['962-77-123-4567', '+962771234567'],
-      ['791234567', '+962791234567'],
-      ['(079) 123-4567', '+962791234567'],
-      ['٠٧٩١٢٣٤٥٦٧', '+962791234567'],
-      ['+962 76 123 4567', null],
-      ['+962 6 412 3456', null],
-      ['07912345678', null],
-      ['+1 555 555 0123', null],
-      ['0791234567x', null],
-      ['', null],
-    ];
-    for (const [typed, expected] of cases) assert.equal(parseTypedPhone(typed), expected, typed);
+  it('reads every typed form in the shared table as the app does', () => {
+    for (const [typed, e164] of TYPED_PHONES)
+      assert.equal(parseTypedPhone(typed), e164, JSON.stringify(typed));
+  });
+
+  it("finds a typed number in the console's search exactly when the app reads it as one", () => {
+    for (const [typed, e164] of TYPED_PHONES) {
+      const search = parsePhoneSearch(typed);
+      if (e164 !== null) assert.deepEqual(search, { kind: 'exact', phone: e164 }, JSON.stringify(typed));
+      else assert.notEqual(search?.kind, 'exact', JSON.stringify(typed));
+    }
   });
 
   it('accepts only +9627[789] with seven more digits as Jordanian mobile', () => {

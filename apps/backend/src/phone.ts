@@ -1,3 +1,5 @@
+import { JordanPhone } from '@velmora/shared';
+
 /** Jordanian mobile numbers in E.164: +962, then 7 with 7, 8 or 9, then seven digits. */
 const jordanMobile = /^\+9627[789]\d{7}$/;
 
@@ -14,18 +16,9 @@ export function maskPhone(e164: string): string {
 
 /**
  * A number as a tester types it ("+962 79 123 4567", "0791234567", "00962791234567",
- * "962-79-123-4567", "791234567") in E.164, or null when it is no Jordanian mobile.
+ * "962-79-123-4567", "791234567") in E.164, or null when it is no Jordanian mobile: read as the
+ * app reads it at sign-in, so the admin command finds the number the driver signed in with.
  */
 export function parseTypedPhone(typed: string): string | null {
-  const arabicIndic = typed.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  const compact = arabicIndic.replace(/[\s\-().]/g, '');
-  if (!/^\+?\d+$/.test(compact)) return null;
-  let national: string;
-  if (compact.startsWith('+962')) national = compact.slice(4);
-  else if (compact.startsWith('00962')) national = compact.slice(5);
-  else if (compact.startsWith('962') && compact.length === 12) national = compact.slice(3);
-  else if (compact.startsWith('07')) national = compact.slice(1);
-  else national = compact;
-  const e164 = `+962${national}`;
-  return isJordanianMobile(e164) ? e164 : null;
+  return JordanPhone.toE164(typed);
 }

@@ -1,6 +1,6 @@
 // The account deletion page's script: the page itself is rendered by the backend; this signs
 // the number in with an SMS code (Firebase) and asks the backend to delete that account.
-import { JordanPhone } from '../../driver/src/features/auth/domain/jordan_phone';
+import { JordanPhone } from '@velmora/shared';
 import type { FirebaseSettings } from './firebase_sdk';
 
 interface PageSettings {

@@ -1,5 +1,5 @@
-import { JordanPhone } from '../../driver/src/features/auth/domain/jordan_phone';
-import { normalizeDigits } from '../../driver/src/core/text/digits';
+import { JordanPhone, normalizeDigits } from '@velmora/shared';
+
 import { call, keepToken } from './api';
 import { h, phoneText } from './dom';
 import type { FirebaseSettings } from './firebase_sdk';
@@ -31,6 +31,35 @@ export function signInView(
     button.textContent = label ?? idle;
   };
 
+  /** The typed field of a step: left to right in either language, described by its hint and error. */
+  const stepInput = (id: string, attributes: Record<string, string | number>) =>
+    h('input', { id, dir: 'ltr', 'aria-describedby': `${id}-hint ${id}-error`, ...attributes });
+  /** A step's form: the labelled field with its hint and error, then the actions; `submit` runs on send. */
+  const stepForm = (
+    field: { id: string; label: string; input: HTMLInputElement; hint: Node; error: HTMLElement },
+    submit: () => Promise<void>,
+    ...actions: Node[]
+  ) =>
+    h(
+      'form',
+      {
+        novalidate: true,
+        onsubmit: (event: Event) => {
+          event.preventDefault();
+          void submit();
+        },
+      },
+      h(
+        'div',
+        { class: 'field' },
+        h('label', { for: field.id }, field.label),
+        field.input,
+        field.hint,
+        field.error,
+      ),
+      h('div', { class: 'actions' }, ...actions),
+    );
+
   const firebaseText = (code: string | null) =>
     code === 'auth/invalid-verification-code' ||
     code === 'auth/code-expired' ||
@@ -43,48 +72,28 @@ export function signInView(
           : ui.t('failed');
 
   const phoneStep = (typed = '') => {
-    const input = h('input', {
-      id: 'phone',
-      type: 'tel',
-      inputmode: 'tel',
-      autocomplete: 'tel',
-      dir: 'ltr',
-      'aria-describedby': 'phone-hint phone-error',
-    });
+    const input = stepInput('phone', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' });
     input.value = typed;
     const error = fieldError('phone-error');
     const send = h('button', { type: 'submit', class: 'button primary' }, ui.t('sendCode'));
-    const form = h(
-      'form',
-      {
-        novalidate: true,
-        onsubmit: (event: Event) => {
-          event.preventDefault();
-          void (async () => {
-            const phone = JordanPhone.toE164(input.value);
-            if (phone === null) return setError(error, input, ui.t('phoneInvalid'));
-            if (firebase === null) return setError(error, input, ui.t('signInUnavailable'));
-            setError(error, input, null);
-            busy(send, ui.t('sending'), ui.t('sendCode'));
-            try {
-              const check = await (await loadSdk()).sendCode(firebase, phone);
-              codeStep(phone, input.value, check);
-            } catch (e) {
-              busy(send, null, ui.t('sendCode'));
-              setError(error, input, firebaseText((await loadSdk()).errorCode(e)));
-            }
-          })();
-        },
+    const hint = h('p', { id: 'phone-hint', class: 'hint' }, ui.t('phoneHint'));
+    const form = stepForm(
+      { id: 'phone', label: ui.t('phoneLabel'), input, hint, error },
+      async () => {
+        const phone = JordanPhone.toE164(input.value);
+        if (phone === null) return setError(error, input, ui.t('phoneInvalid'));
+        if (firebase === null) return setError(error, input, ui.t('signInUnavailable'));
+        setError(error, input, null);
+        busy(send, ui.t('sending'), ui.t('sendCode'));
+        try {
+          const check = await (await loadSdk()).sendCode(firebase, phone);
+          codeStep(phone, input.value, check);
+        } catch (e) {
+          busy(send, null, ui.t('sendCode'));
+          setError(error, input, firebaseText((await loadSdk()).errorCode(e)));
+        }
       },
-      h(
-        'div',
-        { class: 'field' },
-        h('label', { for: 'phone' }, ui.t('phoneLabel')),
-        input,
-        h('p', { id: 'phone-hint', class: 'hint' }, ui.t('phoneHint')),
-        error,
-      ),
-      h('div', { class: 'actions' }, send),
+      send,
     );
     root.replaceChildren(
       heading(ui.t('signInTitle')),
@@ -98,74 +107,56 @@ export function signInView(
   };
 
   const codeStep = (phone: string, typed: string, check: (code: string) => Promise<string>) => {
-    const input = h('input', {
-      id: 'code',
+    const input = stepInput('code', {
       type: 'text',
       inputmode: 'numeric',
       autocomplete: 'one-time-code',
       maxlength: 6,
-      dir: 'ltr',
-      'aria-describedby': 'code-hint code-error',
     });
     const error = fieldError('code-error');
     const verify = h('button', { type: 'submit', class: 'button primary' }, ui.t('verify'));
     const hint = h('p', { id: 'code-hint', class: 'hint' });
     const [before, after] = ui.t('codeHint').split('{phone}');
     hint.append(before ?? '', phoneText(phone), after ?? '');
-    const form = h(
-      'form',
-      {
-        novalidate: true,
-        onsubmit: (event: Event) => {
-          event.preventDefault();
-          void (async () => {
-            const code = normalizeDigits(input.value).replace(/\s/g, '');
-            if (!/^\d{6}$/.test(code)) return setError(error, input, ui.t('codeInvalid'));
-            setError(error, input, null);
-            busy(verify, ui.t('verifying'), ui.t('verify'));
-            let idToken: string;
-            try {
-              idToken = await check(code);
-            } catch (e) {
-              busy(verify, null, ui.t('verify'));
-              return setError(error, input, firebaseText((await loadSdk()).errorCode(e)));
-            }
-            const result = await call<{ token: string }>('POST', '/v1/console/session', {
-              firebaseIdToken: idToken,
-            });
-            if (result.ok) {
-              keepToken(result.value.token);
-              done();
-              return;
-            }
-            busy(verify, null, ui.t('verify'));
-            const text =
-              result.code === 'forbidden'
-                ? ui.t('notOperator')
-                : result.code === 'blocked'
-                  ? ui.t('accountBlocked')
-                  : failureText(ui, result.code);
-            // Refused for good: back to the number, with the reason.
-            if (result.code === 'forbidden' || result.code === 'blocked') {
-              notice = text;
-              phoneStep(typed);
-              return;
-            }
-            setError(error, input, text);
-          })();
-        },
+    const form = stepForm(
+      { id: 'code', label: ui.t('codeLabel'), input, hint, error },
+      async () => {
+        const code = normalizeDigits(input.value).replace(/\s/g, '');
+        if (!/^\d{6}$/.test(code)) return setError(error, input, ui.t('codeInvalid'));
+        setError(error, input, null);
+        busy(verify, ui.t('verifying'), ui.t('verify'));
+        let idToken: string;
+        try {
+          idToken = await check(code);
+        } catch (e) {
+          busy(verify, null, ui.t('verify'));
+          return setError(error, input, firebaseText((await loadSdk()).errorCode(e)));
+        }
+        const result = await call<{ token: string }>('POST', '/v1/console/session', {
+          firebaseIdToken: idToken,
+        });
+        if (result.ok) {
+          keepToken(result.value.token);
+          done();
+          return;
+        }
+        busy(verify, null, ui.t('verify'));
+        const text =
+          result.code === 'forbidden'
+            ? ui.t('notOperator')
+            : result.code === 'blocked'
+              ? ui.t('accountBlocked')
+              : failureText(ui, result.code);
+        // Refused for good: back to the number, with the reason.
+        if (result.code === 'forbidden' || result.code === 'blocked') {
+          notice = text;
+          phoneStep(typed);
+          return;
+        }
+        setError(error, input, text);
       },
-      h('div', { class: 'field' }, h('label', { for: 'code' }, ui.t('codeLabel')), input, hint, error),
-      h(
-        'div',
-        { class: 'actions' },
-        verify,
-        h(
-          'button',
-          { type: 'button', class: 'button', onclick: () => phoneStep(typed) },
-          ui.t('changeNumber'),
-        ),
-      ),
+      verify,
+      h('button', { type: 'button', class: 'button', onclick: () => phoneStep(typed) }, ui.t('changeNumber')),
     );
     root.replaceChildren(heading(ui.t('signInTitle')), form);
     input.focus();

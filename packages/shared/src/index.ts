@@ -6,3 +6,5 @@ export type { JsonObject, JsonType } from './json/readers';
 export { AppConfig } from './models/app_config';
 export { Me } from './models/me';
 export { SessionRequest } from './models/session_request';
+export { JordanPhone } from './phone/jordan_phone';
+export { normalizeDigits } from './text/digits';

@@ -1,3 +1,5 @@
+import { JordanPhone, normalizeDigits } from '@velmora/shared';
+
 /** What an operator typed in the drivers' search, read the way the app reads a typed number. */
 export type PhoneSearch =
   | { kind: 'none' }
@@ -5,21 +7,15 @@ export type PhoneSearch =
   /** Digits of the national number: from its start when typed with a prefix, else anywhere. */
   | { kind: 'partial'; digits: string; anchored: boolean };
 
-/** Arabic-Indic and Extended Arabic-Indic digits to ASCII; every other character stays. */
-export function asciiDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const cp = d.charCodeAt(0);
-    return String(cp - (cp >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
-}
-
 /**
  * The app's steps for a typed number (digits normalised, spaces, dashes and brackets dropped,
  * then "+", "00", "962" and "0" each dropped once, in that order). A complete mobile number is
  * looked up exactly; a part of one matches as a fragment. Null: not a number at all.
  */
 export function parsePhoneSearch(typed: string): PhoneSearch | null {
-  let s = asciiDigits(typed).replace(/[\s\-()]/g, '');
+  const phone = JordanPhone.toE164(typed);
+  if (phone !== null) return { kind: 'exact', phone };
+  let s = normalizeDigits(typed).replace(/[\s\-()]/g, '');
   if (s === '') return { kind: 'none' };
   let anchored = false;
   for (const prefix of ['+', '00', '962', '0']) {
@@ -28,7 +24,6 @@ export function parsePhoneSearch(typed: string): PhoneSearch | null {
       anchored = true;
     }
   }
-  if (/^7[789]\d{7}$/.test(s)) return { kind: 'exact', phone: `+962${s}` };
   if (/^\d{1,9}$/.test(s)) return { kind: 'partial', digits: s, anchored };
   // "+962" alone, or "0": a prefix with nothing after it finds everybody.
   if (s === '' && anchored) return { kind: 'none' };

@@ -49,8 +49,10 @@ const STOP_TIMEOUT_MS = 15_000;
 /** How long the users of an import may take to appear. */
 const IMPORT_WAIT_MS = 15_000;
 
-/** A port nothing listens on right now. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
+/** Ports this process has handed out; the system may offer a released one again at once. */
+const handedOut = new Set<string>();
+
+function listenOnAnyPort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
@@ -61,6 +63,21 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * A port nothing listens on right now, and never one this process handed out before. It is free
+ * only until someone takes it: a server that can listen on port 0 should do that instead, and one
+ * that cannot (the emulator's CLI) retries on "port taken".
+ */
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  for (;;) {
+    const port = await listenOnAnyPort(host);
+    const key = `${host} ${port}`;
+    if (handedOut.has(key)) continue;
+    handedOut.add(key);
+    return port;
+  }
 }
 
 interface ExportedUser {
@@ -127,17 +144,58 @@ async function answers(url: string): Promise<boolean> {
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1';
+  for (let attempt = 1; ; attempt++) {
+    const ports = {
+      auth: options.port || (await freePort(host)),
+      hub: await freePort(host),
+      logging: await freePort(host),
+    };
+    try {
+      return await startOnce(options, host, ports);
+    } catch (error) {
+      // A free port can be taken between the check and the CLI's own listen; a port the caller
+      // asked for is theirs to change.
+      const taken = error instanceof PortTakenError ? error.port : null;
+      if (taken === null || attempt === PORT_ATTEMPTS || (options.port && taken === options.port))
+        throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 5;
+
+class PortTakenError extends Error {
+  constructor(
+    readonly port: number | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The port the CLI says it could not take, from what it printed; null when it said no such thing. */
+export function takenPort(output: string): number | undefined | null {
+  const named = /Port (\d+) is not open on/.exec(output);
+  if (named) return Number(named[1]);
+  return /port taken|EADDRINUSE/.test(output) ? undefined : null;
+}
+
+async function startOnce(
+  options: AuthEmulatorOptions,
+  host: string,
+  ports: { auth: number; hub: number; logging: number },
+): Promise<AuthEmulator> {
   const projectId = options.projectId ?? 'demo-velmora';
   if (!projectId.startsWith('demo-'))
     throw new Error('The emulator runs offline only with a demo- project id');
-  const port = options.port || (await freePort(host));
+  const port = ports.auth;
   const ownDir = options.workDir === undefined;
   const workDir = options.workDir ?? (await mkdtemp(join(tmpdir(), 'velmora-auth-emulator-')));
   const firebaseJson = {
     emulators: {
       auth: { host, port },
-      hub: { host, port: await freePort(host) },
-      logging: { host, port: await freePort(host) },
+      hub: { host, port: ports.hub },
+      logging: { host, port: ports.logging },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -228,9 +286,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   while (!(await answers(`${url}/`))) {
     if (exited !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(
-        `The Auth emulator did not start (${exited !== null ? `exited with ${exited}` : 'no answer'}):\n${output}`,
-      );
+      const message = `The Auth emulator did not start (${exited !== null ? `exited with ${exited}` : 'no answer'}):\n${output}`;
+      const taken = exited !== null ? takenPort(output) : null;
+      throw taken === null ? new Error(message) : new PortTakenError(taken, message);
     }
     await new Promise((r) => setTimeout(r, 200));
   }

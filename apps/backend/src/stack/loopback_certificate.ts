@@ -1,14 +1,12 @@
 // A throwaway certificate for serving the local stack over HTTPS on loopback. It is made with
 // the openssl command on first start and reused while it is valid, matches its key and names
 // every host the stack is opened at; otherwise a new one replaces it.
-import { execFile } from 'node:child_process';
 import { X509Certificate, createPrivateKey } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { makeSelfSignedPair } from '@velmora/shared/self-signed';
 
 export const CERTIFICATE_DAYS = 365;
 /** A certificate this close to its end is replaced before it can expire under a running stack. */
@@ -93,57 +91,12 @@ async function replacePair(
 ): Promise<{ key: string; cert: string }> {
   const work = await mkdtemp(join(dir, '.new-'));
   try {
-    const config = join(work, 'openssl.cnf');
-    await writeFile(
-      config,
-      [
-        '[req]',
-        'distinguished_name = dn',
-        'prompt = no',
-        'x509_extensions = ext',
-        '[dn]',
-        'CN = Velmora local stack',
-        '[ext]',
-        // A leaf, not an authority: trusting it lets it vouch for nothing but itself.
-        'basicConstraints = critical, CA:FALSE',
-        'keyUsage = critical, digitalSignature',
-        'extendedKeyUsage = serverAuth',
-        `subjectAltName = ${names.join(', ')}`,
-        '',
-      ].join('\n'),
-    );
-    const keyOut = join(work, 'key.pem');
-    const certOut = join(work, 'cert.pem');
-    try {
-      await run(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-days',
-          String(CERTIFICATE_DAYS),
-          '-config',
-          config,
-          '-keyout',
-          keyOut,
-          '-out',
-          certOut,
-        ],
-        { timeout: 30_000 },
-      );
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        throw new Error('the openssl command was not found: install it (Debian: apt-get install openssl)');
-      }
-      const stderr = String((error as { stderr?: unknown }).stderr ?? '').trim();
-      throw new Error(`openssl could not make the certificate${stderr ? `: ${stderr}` : ''}`);
-    }
-    await chmod(keyOut, 0o600);
+    const { keyFile: keyOut, certFile: certOut } = makeSelfSignedPair({
+      workDir: work,
+      names,
+      days: CERTIFICATE_DAYS,
+      commonName: 'Velmora local stack',
+    });
     const pair = { key: await readFile(keyOut, 'utf8'), cert: await readFile(certOut, 'utf8') };
     // Key first: a stop between the two renames leaves a mismatched pair, which the next start
     // replaces, never a certificate whose key is gone.

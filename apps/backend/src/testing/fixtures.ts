@@ -149,8 +149,9 @@ export function storageTargets(): {
 /** A new schema of the database at `url`, as the search path of the location; `cleanup` drops it. */
 export async function freshSchema(
   url: string,
+  prefix = 'velmora_test',
 ): Promise<{ location: { databaseUrl: string }; cleanup(): Promise<void> }> {
-  const schema = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);

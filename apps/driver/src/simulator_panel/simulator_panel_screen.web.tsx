@@ -1,3 +1,4 @@
+import { normalizeDigits } from '@velmora/shared';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -7,7 +8,6 @@ import { Card, HelperText, Text, useTheme } from 'react-native-paper';
 import { touchTarget } from '../core/a11y/touch_target';
 import { useContainer, useWatch } from '../core/container';
 import { binaryMessengerProvider } from '../core/providers/engine_providers';
-import { normalizeDigits } from '../core/text/digits';
 import type { VelmoraTheme } from '../core/theme/app_theme';
 import { AppButton } from '../core/widgets/app_button';
 import { AppSwitch } from '../core/widgets/app_switch';

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -8,6 +7,7 @@ import { join } from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import * as nodeStreams from 'node:stream/web';
 
+import { makeSelfSignedPair } from '@velmora/shared/self-signed';
 import type { RequestInit as UndiciRequestInit } from 'undici';
 
 import type { FetchFunction, FetchResponseLike } from '../core/network/http_client_factory';
@@ -111,32 +111,13 @@ export function respond(
 export function throwawayTlsIdentity(): TlsIdentity {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-tls-'));
   try {
-    const key = join(dir, 'key.pem');
-    const cert = join(dir, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1,DNS:localhost',
-        '-days',
-        '1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+    const { keyFile, certFile } = makeSelfSignedPair({
+      workDir: dir,
+      names: ['IP:127.0.0.1', 'DNS:localhost'],
+      days: 1,
+      commonName: '127.0.0.1',
+    });
+    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,3 +1,4 @@
+import { normalizeDigits } from '@velmora/shared';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button, HelperText, Text, useTheme } from 'react-native-paper';
@@ -6,7 +7,6 @@ import { touchTarget } from '../../../core/a11y/touch_target';
 import { useHolder, useListen, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { Routes } from '../../../core/router/routes';
-import { normalizeDigits } from '../../../core/text/digits';
 import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';

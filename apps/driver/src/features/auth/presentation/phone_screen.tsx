@@ -1,3 +1,4 @@
+import { JordanPhone } from '@velmora/shared';
 import { usePathname } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -11,7 +12,6 @@ import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthRepositoryProvider } from '../application/auth_providers';
 import { signInNoticeProvider } from '../application/sign_in_notice';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
-import { JordanPhone } from '../domain/jordan_phone';
 import { PhoneNumberField } from './phone_number_field';
 import { signInNavigate } from './sign_in_navigation';
 import type { SignInNavigate } from './sign_in_navigation';

@@ -1,4 +1,4 @@
-import { normalizeDigits } from '../../../core/text/digits';
+import { normalizeDigits } from '@velmora/shared';
 
 export const MAX_MINUTES = 120;
 export const MAX_FILS = 1_000_000;

@@ -1,4 +1,4 @@
-import { normalizeDigits } from '../../../core/text/digits';
+import { normalizeDigits } from '../text/digits';
 
 /** Jordanian mobile numbers, from whatever the driver typed to E.164. */
 export class JordanPhone {
