@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { screenshot } from './support/browser.ts';
+import { showScheme } from './support/scheme.ts';
 import { signIn, testPhone, sendCode, enterCode } from './support/sign_in.ts';
 import { launchChromium, newStackContext, startStack } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
@@ -32,23 +33,12 @@ const languages = [
 const fatalReports = (page: Page) =>
   page.evaluate(() => (globalThis as { __velmoraCrashReports?: unknown[] }).__velmoraCrashReports ?? []);
 
-// The themes' page backgrounds, light and dark.
-const BACKGROUND = { light: 'rgb(255, 247, 252)', dark: 'rgb(22, 18, 23)' } as const;
-
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // The theme cross-fades; the picture is taken once the new one is in and the fade is over.
-    await page.waitForFunction(
-      (want) =>
-        Array.from(document.querySelectorAll('[data-testid="home-screen"]')).some(
-          (e) => getComputedStyle(e).backgroundColor === want,
-        ) && document.getAnimations().length === 0,
-      BACKGROUND[scheme],
-    );
+    await showScheme(page, scheme);
     await screenshot(page, `${name}-${scheme}`);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light');
 }
 
 describe('the app without its engine', () => {

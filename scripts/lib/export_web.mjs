@@ -190,9 +190,10 @@ export function addCompileHints(outputDir) {
   }
 }
 
-// Chunks every start loads, though only once the main bundle has run: the simulated engine and
-// the texts of the page's own language. Asked for beside the main bundle instead.
-const START_CHUNKS = ['browser_engine', 'app_localizations_en'];
+// Chunks every start loads, though only once the main bundle has run: the simulated engine.
+// Asked for beside the main bundle instead. The texts' chunk is not: the page's language is known
+// only at run time, and a preloaded chunk that goes unused is a warning in every Arabic page.
+const START_CHUNKS = ['browser_engine'];
 
 /** Preload links in index.html's head for the start's chunks. */
 export function addStartPreloads(outputDir) {

@@ -60,6 +60,8 @@ let renderCount = 0;
 const live = h('div', { id: 'live', class: 'toast', role: 'status', 'aria-live': 'polite' });
 const main = h('main', { id: 'main', tabindex: -1 });
 const header = h('header', { class: 'bar' });
+// The policy's link sits below the page: in the header it would cost the phone layout a row.
+const footer = h('footer', { class: 'page-foot' });
 document.body.replaceChildren(
   h(
     'a',
@@ -75,6 +77,7 @@ document.body.replaceChildren(
   ),
   header,
   main,
+  footer,
   live,
 );
 
@@ -182,16 +185,10 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
             ),
           )
         : null,
-      h(
-        'div',
-        { class: 'tools' },
-        h('a', { href: `/privacy?lang=${lang}` }, ui.t('privacyPolicy')),
-        langButton,
-        themeButton,
-        signedIn ? signOut : null,
-      ),
+      h('div', { class: 'tools' }, langButton, themeButton, signedIn ? signOut : null),
     ].filter((n) => n !== null),
   );
+  footer.replaceChildren(h('a', { href: `/privacy?lang=${lang}` }, ui.t('privacyPolicy')));
 }
 
 async function render(): Promise<void> {

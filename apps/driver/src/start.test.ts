@@ -84,27 +84,33 @@ describe('the Android start', () => {
     mockNative.recorded.length = 0;
   });
 
+  // The time limit: the first evaluation transforms the whole app with a cold cache, which alone
+  // passed the suite's 20 s on a loaded machine.
   it.each([
     ['the first start', 0],
     ['the start after the one-time reload for the layout direction', 1],
-  ])('registers "main" while index.ts is evaluated: %s', async (_name, earlierRuns) => {
-    for (let i = 0; i < earlierRuns; i += 1) evaluateIndex();
-    const run = evaluateIndex();
-    expect(run.keysAtEnd).toContain('main');
-    expect(run.root).not.toBe(jest.requireActual('expo/src/errors/AppEntryNotFound').AppEntryNotFound);
-    // Hooks are in before anything was awaited.
-    expect(run.handler).not.toBe(run.previousHandler);
+  ])(
+    'registers "main" while index.ts is evaluated: %s',
+    async (_name, earlierRuns) => {
+      for (let i = 0; i < earlierRuns; i += 1) evaluateIndex();
+      const run = evaluateIndex();
+      expect(run.keysAtEnd).toContain('main');
+      expect(run.root).not.toBe(jest.requireActual('expo/src/errors/AppEntryNotFound').AppEntryNotFound);
+      // Hooks are in before anything was awaited.
+      expect(run.handler).not.toBe(run.previousHandler);
 
-    // The splash until the entry steps are done, then the app, with Crashlytics' reply still out.
-    const Root = run.root!;
-    const { render, act } = run.library;
-    cleanup = run.library.cleanup;
-    const screen = render(run.createElement(Root));
-    expect(screen.getByTestId('start-splash')).toBeTruthy();
-    await act(async () => undefined);
-    expect(screen.getByText('first screen')).toBeTruthy();
-    expect(mockNative.replies.length).toBeGreaterThan(0);
-  });
+      // The splash until the entry steps are done, then the app, with Crashlytics' reply still out.
+      const Root = run.root!;
+      const { render, act } = run.library;
+      cleanup = run.library.cleanup;
+      const screen = render(run.createElement(Root));
+      expect(screen.getByTestId('start-splash')).toBeTruthy();
+      await act(async () => undefined);
+      expect(screen.getByText('first screen')).toBeTruthy();
+      expect(mockNative.replies.length).toBeGreaterThan(0);
+    },
+    120_000,
+  );
 
   it('reports an error to the global handler, then hands it to the one it replaced', async () => {
     const run = evaluateIndex();
