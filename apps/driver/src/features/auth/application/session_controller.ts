@@ -11,6 +11,7 @@ import type { Result } from '../../../core/result/result';
 import { Session, isBlockedFailure, isRevokingFailure, isSessionDue } from '../domain/session';
 import type { StoredSession } from '../domain/session';
 import { deviceIdProvider, phoneAuthRepositoryProvider, sessionRepositoryProvider } from './auth_providers';
+import { grantAutoAcceptLease, withdrawAutoAcceptLease } from './auto_accept_lease';
 
 export interface SessionControllerOptions {
   /** Epoch milliseconds; the due rule of `refreshIfNeeded` reads it. */
@@ -61,6 +62,7 @@ export class SessionController extends AsyncHolder<Session | null> {
     if (signOuts === this._signOuts) {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
+      await grantAutoAcceptLease(this.ref, this._renewedAt);
     } else if (this._currentSession() === null) {
       // Signed out while the session was being opened: the sign-out wins.
       await this._clearLocal();
@@ -87,6 +89,7 @@ export class SessionController extends AsyncHolder<Session | null> {
     if (created.kind === 'ok') {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
+      await grantAutoAcceptLease(this.ref, this._renewedAt);
       return null;
     }
     const latest = this._currentSession() ?? current;
@@ -96,6 +99,7 @@ export class SessionController extends AsyncHolder<Session | null> {
       // A driver the backend blocked must not keep accepting trips.
       await this._stopAutoAccept('blocked');
     }
+    await withdrawAutoAcceptLease(this.ref, 'revoked');
     this.state = AsyncValue.data(next);
     return created.failure;
   }
@@ -111,6 +115,7 @@ export class SessionController extends AsyncHolder<Session | null> {
   async signOut(): Promise<void> {
     this._signOuts++;
     await this._stopAutoAccept('signOut');
+    await withdrawAutoAcceptLease(this.ref, 'signOut');
     await this.ref.read(phoneAuthRepositoryProvider).signOut();
     await this._clearLocal();
     this._renewedAt = null;

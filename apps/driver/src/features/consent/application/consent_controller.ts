@@ -1,5 +1,6 @@
 import { AsyncHolder, AsyncValue, asyncHolderEntry, valueEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
+import { withdrawAutoAcceptLease } from '../../auth/application/auto_accept_lease';
 import { engineStatusProvider } from '../../home/application/engine_status_controller';
 import { ConsentRepository } from '../data/consent_repository';
 import type * as ConsentStorePlatform from '../data/consent_store_platform';
@@ -50,6 +51,7 @@ export class ConsentController extends AsyncHolder<ConsentRecord | null> {
    */
   async withdraw(): Promise<void> {
     await this.ref.holder(engineStatusProvider).setAutoAccept(false);
+    await withdrawAutoAcceptLease(this.ref, 'withdrawConsent');
     await this.ref.read(consentRepositoryProvider).clear();
     this.state = AsyncValue.data(null);
   }
