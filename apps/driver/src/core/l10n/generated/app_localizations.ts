@@ -211,4 +211,14 @@ export abstract class AppLocalizations {
   abstract readonly simNextDay: string;
   abstract readonly simToday: string;
   abstract readonly simFailed: string;
+
+  // Engine contract: an older engine, the auto-accept lease
+  abstract readonly homeEngineUpdateTitle: string;
+  abstract readonly homeEngineUpdateMissing: string;
+  abstract readonly homeEngineUpdateLease: string;
+  abstract readonly homeLeaseTitle: string;
+  abstract readonly homeLeaseExpired: string;
+  abstract readonly homeLeaseWithdrawn: string;
+  abstract readonly homeLeaseNone: string;
+  abstract readonly simFirstEdition: string;
 }

@@ -20,4 +20,6 @@ export const homeTestIds = {
   batteryButton: 'home-battery-button',
   revokedCard: 'home-revoked-card',
   signInAgain: 'home-sign-in-again',
+  engineUpdateCard: 'home-engine-update-card',
+  leaseCard: 'home-lease-card',
 } as const;
