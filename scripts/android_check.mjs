@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { engineDocumentChecks } from './lib/engine_doc_check.mjs';
 import { ANDROID_BUNDLE_BUDGET, androidExportFiles, exportAndroid } from './lib/export_android.mjs';
 import { appDir, root } from './lib/export_web.mjs';
 
@@ -194,6 +195,9 @@ async function checkProject(app) {
       /activityBackground">#161217</i.test(read(main, 'res', 'values-night', 'colors.xml')),
     'window background in the light and the dark theme',
   );
+
+  const doc = readFileSync(join(root, 'docs', 'engine.md'), 'utf8');
+  for (const [ok, what] of engineDocumentChecks({ doc, androidDir: android, appDir })) check(ok, what);
 }
 
 /** The module spec as the engine package's code generator will read it. */

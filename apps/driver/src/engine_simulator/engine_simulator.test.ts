@@ -22,6 +22,8 @@ import {
   type SimulatorTimers,
 } from './engine_simulator';
 import { localDay } from './local_day';
+import vectorFile from '../../../../docs/engine-vectors/codec_vectors.json';
+import { vectorValue } from '../core/platform/testdata/vector_values';
 import { DEFAULT_FILTERS, type KeyValueStorage, MemoryStorage } from './simulator_store';
 
 /** Timers on a manual clock: `advance` runs what falls due, in order, moving the clock with it. */
@@ -136,6 +138,16 @@ describe('EngineSimulator operations', () => {
     expect(await api.getDeviceModel()).toBe('Web simulator (Test)');
     expect(await api.getDecisions(500)).toEqual([]);
     expect(await api.getDailyCounts(8)).toEqual([]);
+  });
+
+  it("a fresh install answers the engine document's defaults", async () => {
+    const { api } = setUp();
+    const defaults = vectorFile.engineDefaults;
+    expect(await api.getFilters()).toEqual(vectorValue(defaults.filters));
+    expect(await api.getServiceStatus()).toMatchObject({
+      autoAcceptEnabled: defaults.autoAcceptEnabled,
+      leaseState: defaults.leaseState,
+    });
   });
 
   it('the settings screens switch the service on and connected, and the battery exemption on', async () => {
