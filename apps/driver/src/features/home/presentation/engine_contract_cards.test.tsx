@@ -49,8 +49,8 @@ describe("Home and the engine's edition", () => {
       says: /حدّث المحرّك[\s\S]*يواصل القبول والتطبيق مغلق/,
     },
     {
-      name: 'an engine without an operation Home needs',
-      engine: { without: 'setAutoAcceptEnabled' as const },
+      name: 'an engine without an operation a screen needs',
+      engine: { without: 'getDailyCounts' as const },
       language: 'en',
       says: /lacks what this screen needs/,
     },

@@ -1,15 +1,13 @@
 import type { AppLocalizations } from '../../../core/l10n';
 import type { EngineContract } from '../../../core/platform/engine_contract';
-import type { EngineOperation } from '../../../core/platform/engine_host_api';
+import { type EngineOperation, FIRST_EDITION_OPERATIONS } from '../../../core/platform/engine_host_api';
 import { LeaseState, type ServiceStatusMessage } from '../../../core/platform/engine_messages';
 
-/** What Home cannot work without. */
-export const HOME_OPERATIONS: readonly EngineOperation[] = [
-  'getServiceStatus',
-  'setAutoAcceptEnabled',
-  'openAccessibilitySettings',
-  'openBatteryOptimizationSettings',
-];
+/**
+ * What the app's screens cannot work without: Home, filters, the log, the usage report and the
+ * sign-in each need some of them, and Home speaks for all, as the screen the driver opens first.
+ */
+export const SCREEN_OPERATIONS: readonly EngineOperation[] = FIRST_EDITION_OPERATIONS;
 
 /**
  * Why the engine must be updated, or null when it need not: an operation a screen needs is
@@ -18,7 +16,7 @@ export const HOME_OPERATIONS: readonly EngineOperation[] = [
 export function engineUpdateNotice(
   l10n: AppLocalizations,
   contract: EngineContract,
-  needed: readonly EngineOperation[] = HOME_OPERATIONS,
+  needed: readonly EngineOperation[] = SCREEN_OPERATIONS,
 ): string | null {
   if (contract.missing(needed).length > 0) return l10n.homeEngineUpdateMissing;
   if (!contract.has('setAutoAcceptLease')) return l10n.homeEngineUpdateLease;
