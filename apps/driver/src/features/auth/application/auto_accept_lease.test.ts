@@ -2,6 +2,8 @@
 import { FIRST_EDITION_OPERATIONS, ENGINE_OPERATIONS } from '../../../core/platform/engine_host_api';
 import { EngineChannelError } from '../../../core/platform/engine_channel_error';
 import { engineContractProvider } from '../../../core/providers/engine_contract_providers';
+import { appLifecycleProvider } from '../../../core/providers/engine_providers';
+import { ManualLifecycle } from '../../../testing/manual_lifecycle';
 import { fakeContractInfo } from '../../../testing/fake_engine';
 import { SessionTestBed, errorAnswer, sessionAnswer } from '../../../testing/session_backend';
 import { consentProvider } from '../../consent/application/consent_controller';
@@ -9,11 +11,17 @@ import { LEASE_MILLIS } from './auto_accept_lease';
 import { SessionController, sessionControllerProvider } from './session_controller';
 
 const NOW = 1_750_000_000_000;
+const HOUR = 3_600_000;
 
 let bed: SessionTestBed;
+let clock = NOW;
+let lifecycle: ManualLifecycle;
 beforeEach(async () => {
+  clock = NOW;
+  lifecycle = new ManualLifecycle();
   bed = await SessionTestBed.start([
-    sessionControllerProvider.overrideWith(() => new SessionController({ now: () => NOW })),
+    sessionControllerProvider.overrideWith(() => new SessionController({ now: () => clock })),
+    appLifecycleProvider.overrideWithValue(lifecycle),
   ]);
 });
 afterEach(() => bed.close());
@@ -116,5 +124,23 @@ describe('the auto-accept lease', () => {
     expect(await controller().refresh()).toBeNull();
     expect(bed.container.read(sessionControllerProvider)).toMatchObject({ kind: 'data' });
     expect(bed.engine.crashReporter.reports).toHaveLength(1);
+  });
+
+  test('a return to the foreground renews when the session is due, so the lease does not run out', async () => {
+    await signedIn();
+    bed.answer(200, sessionAnswer('t-2'));
+    await controller().refresh();
+    const requests = bed.server.requests.length;
+    // Not due an hour later: the due check is made at once, and nothing is sent.
+    clock = NOW + HOUR;
+    lifecycle.resume();
+    await Promise.resolve();
+    expect(bed.server.requests).toHaveLength(requests);
+
+    clock = NOW + 13 * HOUR;
+    bed.answer(200, sessionAnswer('t-3'));
+    lifecycle.resume();
+    while (leases().length < 2) await new Promise((resolve) => setImmediate(resolve));
+    expect(leases()).toEqual([NOW + LEASE_MILLIS, NOW + 13 * HOUR + LEASE_MILLIS]);
   });
 });

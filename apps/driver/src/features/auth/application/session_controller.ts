@@ -4,7 +4,7 @@ import { AsyncHolder, AsyncValue, asyncHolderEntry } from '../../../core/contain
 import type { Ref } from '../../../core/container';
 import type { AppFailure } from '../../../core/errors/app_failure';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
-import { engineApiProvider } from '../../../core/providers/engine_providers';
+import { appLifecycleProvider, engineApiProvider } from '../../../core/providers/engine_providers';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
 import { err, ok } from '../../../core/result/result';
 import type { Result } from '../../../core/result/result';
@@ -39,6 +39,9 @@ export class SessionController extends AsyncHolder<Session | null> {
     // Made first: on the web, after a run that kept a Firebase user, this starts loading the SDK
     // while the store is read, so the two waits overlap.
     const phoneAuth = ref.read(phoneAuthRepositoryProvider);
+    // A driver who only brings the app back from the background still renews when due, and
+    // with it the engine's lease on auto-accept.
+    ref.onDispose(ref.read(appLifecycleProvider).onResume(() => void this.refreshIfNeeded()));
     const stored = await ref.read(sessionRepositoryProvider).load();
     // Without a stored session the answer is none whatever Firebase restores: the signed-out
     // start neither loads nor waits for it.
