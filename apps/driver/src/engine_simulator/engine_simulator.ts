@@ -418,6 +418,8 @@ export class EngineSimulator {
       lastDumpPath: null,
       leaseUntilMillis: lease === null ? null : s.leaseUntilMillis,
       leaseState: lease,
+      // The simulated target app is always there.
+      targetAppInstalled: s.firstEdition ? null : true,
     });
   }
 

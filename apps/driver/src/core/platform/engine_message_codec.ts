@@ -69,6 +69,7 @@ READERS[RecordTypeCode.serviceStatus] = reader('ServiceStatusMessage', ServiceSt
   ANY,
   INTEGER_OR_NULL,
   ANY,
+  ANY,
 ]);
 READERS[RecordTypeCode.decision] = reader('DecisionMessage', DecisionMessage.decode, [
   INTEGER,

@@ -237,6 +237,8 @@ export interface ServiceStatusFields {
   leaseUntilMillis?: number | null;
   /** One of `LeaseState`; absent from an engine that keeps no lease (the first edition). */
   leaseState?: string | null;
+  /** The target app is installed; absent from a first-edition engine. */
+  targetAppInstalled?: boolean | null;
 }
 
 /** What a lease-keeping engine says of the app's grant of auto-accept. */
@@ -251,7 +253,7 @@ export const LeaseState = {
   none: 'none',
 } as const;
 
-/** Fields of the first edition; the two lease fields after them may be missing from the list. */
+/** Fields of the first edition; the second edition's fields after them may be missing from the list. */
 const FIRST_EDITION_STATUS_FIELDS = 8;
 
 const STATUS_FIELDS = [
@@ -265,6 +267,7 @@ const STATUS_FIELDS = [
   'lastDumpPath',
   'leaseUntilMillis',
   'leaseState',
+  'targetAppInstalled',
 ] as const;
 
 /** A snapshot of the engine's health and settings. */
@@ -282,6 +285,7 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
   readonly lastDumpPath: string | null;
   readonly leaseUntilMillis: number | null;
   readonly leaseState: string | null;
+  readonly targetAppInstalled: boolean | null;
 
   constructor(fields: ServiceStatusFields) {
     super();
@@ -299,6 +303,7 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
     checkInteger('ServiceStatusMessage', 'leaseUntilMillis', fields.leaseUntilMillis, true);
     this.leaseUntilMillis = fields.leaseUntilMillis ?? null;
     this.leaseState = fields.leaseState ?? null;
+    this.targetAppInstalled = fields.targetAppInstalled ?? null;
   }
 
   get typeCode(): number {
@@ -325,12 +330,13 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
       this.lastDumpPath,
       this.leaseUntilMillis,
       this.leaseState,
+      this.targetAppInstalled,
     ];
   }
 
   static decode(list: unknown[]): ServiceStatusMessage {
     const r = 'ServiceStatusMessage';
-    // A first-edition engine sends eight fields: the lease fields then read as absent.
+    // A first-edition engine sends eight fields: the later ones then read as absent.
     const l = checkList(r, list, FIRST_EDITION_STATUS_FIELDS);
     return new ServiceStatusMessage({
       serviceEnabled: bool(r, l, 0, 'serviceEnabled'),
@@ -343,6 +349,7 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
       lastDumpPath: textOrNull(r, l, 7, 'lastDumpPath'),
       leaseUntilMillis: l.length > 8 ? intOrNull(r, l, 8, 'leaseUntilMillis') : null,
       leaseState: l.length > 9 ? textOrNull(r, l, 9, 'leaseState') : null,
+      targetAppInstalled: l.length > 10 && l[10] !== null ? bool(r, l, 10, 'targetAppInstalled') : null,
     });
   }
 }
