@@ -35,6 +35,17 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
       (dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark,
       scheme === 'dark',
     );
+    // The theme's cross-fade is over: the screen has the scheme's background and the switch's
+    // transition class is gone.
+    await page.waitForFunction((dark) => {
+      const screen = document.querySelector('[data-testid="home-screen"]') ?? document.body;
+      const [r, g, b] = (getComputedStyle(screen).backgroundColor.match(/\d+/g) ?? []).map(Number);
+      const light = (0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0)) / 255;
+      return (
+        (dark ? light < 0.2 : light > 0.8) &&
+        !document.documentElement.classList.contains('velmora-theme-switch')
+      );
+    }, scheme === 'dark');
     await screenshot(page, `${name}-${scheme}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
