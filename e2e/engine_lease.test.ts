@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations } from './support/axe.ts';
 import { screenshot } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
@@ -47,6 +48,9 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
       );
     }, scheme === 'dark');
     await screenshot(page, `${name}-${scheme}`);
+    // The notice cards in both themes: contrast, roles and names as axe judges them.
+    const violations = await axeViolations(page);
+    assert.equal(violations.length, 0, describeViolations(violations));
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
