@@ -23,7 +23,7 @@ const rows: Row[] = [
 const harness = await startHarness();
 try {
   rows.push(...(await startRows(harness, floorDist)));
-  rows.push(...(await logTabRows(harness)));
+  rows.push(...(await logTabRows(harness, floorDist)));
 } finally {
   await harness.close();
 }

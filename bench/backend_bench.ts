@@ -2,8 +2,8 @@
  * The backend under load beside a minimal fastify server doing the same work (the same token
  * lookup and upsert on the same database), each in a process of its own, 50 connections, the
  * requests spread over many seeded drivers, each driver behind the proxy with an address of its
- * own. Runs on PGlite always and on PostgreSQL when TEST_DATABASE_URL is set (a fresh schema,
- * dropped afterwards). Rounds are interleaved (minimal, backend, backend at warn, ...) and each
+ * own. Runs on PGlite and on PostgreSQL: TEST_DATABASE_URL's server (a fresh schema, dropped
+ * afterwards), else a throw-away cluster of its own when the server's programs are installed. Rounds are interleaved (minimal, backend, backend at warn, ...) and each
  * figure is the median of the rounds; the ratio to the minimal server stands beside each route.
  * Prints figures only; never fails on time.
  *
@@ -13,7 +13,7 @@
  * =config one route only.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,10 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { openDatabase, type Database, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
+import { openDatabase, type DatabaseLocation } from '../apps/backend/src/db/database.ts';
+import { testPostgres } from '../apps/backend/src/testing/postgres_cluster.ts';
+import { addressOf, seedDrivers, tokenOf } from './support/seed_drivers.ts';
+import { loadAverage } from './support/table.ts';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -54,42 +57,6 @@ const rounds = Number(process.argv[4] ?? 3);
 const connections = 50;
 const serverScript = fileURLToPath(new URL('./support/backend_server.ts', import.meta.url));
 
-// Tokens the load generator can rebuild without asking the server: driver i's is fixed.
-const tokenOf = (i: number) => createHash('sha256').update(`velmora-bench-${i}`).digest('base64url');
-const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
-
-/** `drivers` users, each with one device and a live session, in bulk. */
-async function seed(db: Database): Promise<void> {
-  const chunk = 5000;
-  const expires = new Date(Date.now() + 7 * 86_400_000);
-  for (let start = 0; start < drivers; start += chunk) {
-    const ids: string[] = [];
-    const phones: string[] = [];
-    const hashes: string[] = [];
-    for (let i = start; i < Math.min(drivers, start + chunk); i++) {
-      ids.push(`bench-${i}`);
-      phones.push(`+96279${String(i).padStart(7, '0')}`);
-      hashes.push(hashOf(tokenOf(i)));
-    }
-    await db.transaction(async (tx) => {
-      await tx.query(
-        `INSERT INTO users (id, firebase_uid, phone) SELECT id, id, phone FROM unnest($1::text[], $2::text[]) AS t(id, phone)`,
-        [ids, phones],
-      );
-      await tx.query(
-        `INSERT INTO devices (user_id, device_id, device_model, app_version, created_at, last_seen_at)
-         SELECT id, 'device', 'bench', '1.0.0', now(), now() FROM unnest($1::text[]) AS t(id)`,
-        [ids],
-      );
-      await tx.query(
-        `INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at)
-         SELECT h, id, 'device', now(), $3 FROM unnest($1::text[], $2::text[]) AS t(id, h)`,
-        [ids, hashes, expires],
-      );
-    });
-  }
-}
-
 function startServer(kind: 'backend' | 'minimal', location: DatabaseLocation, logLevel: string) {
   return new Promise<{ url: string; child: ChildProcess }>((resolve, reject) => {
     const child = fork(serverScript, [kind, JSON.stringify(location), logLevel], {
@@ -112,8 +79,6 @@ function stopServer(child: ChildProcess): Promise<void> {
 
 const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 const pick = () => Math.floor(Math.random() * drivers);
-// Driver i's address, as the proxy would forward it.
-const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
 
 const routes: { name: string; request: AutocannonRequest }[] = [
   {
@@ -166,6 +131,12 @@ async function measure(
   }
 }
 
+/** The least ratio to the minimal server each route should reach. */
+const aims: Record<string, number> = {
+  'PostgreSQL POST /v1/usage/daily': 0.9,
+  'PGlite POST /v1/usage/daily': 0.35,
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function targets(): Promise<{ name: string; location: DatabaseLocation; cleanup(): Promise<void> }[]> {
@@ -177,7 +148,9 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
       cleanup: () => rm(dir, { recursive: true, force: true }),
     },
   ];
-  const url = process.env.TEST_DATABASE_URL;
+  const only = process.env.BACKEND_BENCH_ONLY;
+  const server = only === 'pglite' ? null : await testPostgres();
+  const url = server?.url;
   if (url) {
     const schema = `velmora_bench_${randomBytes(6).toString('hex')}`;
     const client = new pg.Client({ connectionString: url });
@@ -194,22 +167,23 @@ async function targets(): Promise<{ name: string; location: DatabaseLocation; cl
         await c.connect();
         await c.query(`DROP SCHEMA ${schema} CASCADE`);
         await c.end();
+        await server!.stop();
       },
     });
   }
-  const only = process.env.BACKEND_BENCH_ONLY;
   const chosen = only ? list.filter((t) => t.name.toLowerCase().startsWith(only)) : list;
   for (const t of list) if (!chosen.includes(t)) await t.cleanup();
   return chosen;
 }
 
 async function main() {
+  const startLoad = loadAverage();
   const all = await targets();
   const rows: string[][] = [];
   try {
     for (const target of all) {
       const db = await openDatabase(target.location);
-      await seed(db);
+      await seedDrivers(db, drivers);
       await db.close();
       const onlyRoute = process.env.BACKEND_BENCH_ROUTE;
       for (const route of routes.filter(
@@ -223,12 +197,17 @@ async function main() {
         for (const kind of kinds) {
           const rs = results.get(kind.name)!;
           const rps = median(rs.map((r) => r.requests.average));
+          const aim = aims[`${target.name} ${route.name}`];
+          const ratio = rps / minimal;
           rows.push([
             target.name,
             route.name,
             kind.name,
             rps.toFixed(0),
-            kind.kind === 'minimal' ? '1.00' : (rps / minimal).toFixed(2),
+            kind.kind === 'minimal' ? '1.00' : ratio.toFixed(2),
+            kind.kind === 'minimal' || aim === undefined
+              ? ''
+              : `≥ ${aim.toFixed(2)} ${ratio >= aim ? 'met' : 'MISSED'}`,
             median(rs.map((r) => r.latency.p50)).toFixed(1),
             median(rs.map((r) => r.latency.p99)).toFixed(1),
             String(rs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0)),
@@ -239,10 +218,10 @@ async function main() {
   } finally {
     for (const target of all) await target.cleanup();
   }
-  const head = ['database', 'route', 'server', 'req/s', 'x minimal', 'p50 ms', 'p99 ms', 'failed'];
+  const head = ['database', 'route', 'server', 'req/s', 'x minimal', 'aim', 'p50 ms', 'p99 ms', 'failed'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   console.log(
-    `\nbackend: ${connections} connections, ${drivers} drivers, ${seconds} s a run, median of ${rounds} interleaved rounds, Node ${process.version}`,
+    `\nbackend: ${connections} connections, ${drivers} drivers, ${seconds} s a run, median of ${rounds} interleaved rounds, Node ${process.version}; ${startLoad} at the start, ${loadAverage().replace(/^load average /, '')} at the end`,
   );
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 }

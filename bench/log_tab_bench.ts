@@ -1,16 +1,19 @@
 // The log tab in Chromium under 4x CPU throttling: time from a tap on the tab to its first row
-// with 500 entries, live decisions at a real 50 a second for 10 s, and the JS heap while 30 000
-// live decisions pass through the capped log.
+// with 500 entries, live decisions at a real 50 a second for 20 s at 4x and at 1x, each as a
+// ratio to the reference list of the floor app (bench/support/floor_app.mjs: memoised Paper rows
+// of the same layout, driven through the same handle) run interleaved with ours, and the JS heap
+// while 30 000 live decisions pass through the capped log.
 //
-//   VELMORA_DIST=<export> npx tsx bench/log_tab_bench.ts
+//   VELMORA_DIST=<export> VELMORA_FLOOR_DIST=<floor export> npx tsx bench/log_tab_bench.ts
 import { pathToFileURL } from 'node:url';
 
 import { startHarness } from '../e2e/support/browser.ts';
 import type { Harness } from '../e2e/support/browser.ts';
 import { engineCall, quietEngine } from '../e2e/support/engine.ts';
+import { startFloorServer } from './support/floor_server.ts';
 import { heapAfterGc, heapSnapshotByType, newAppPage, signedIn, sleep, throttle } from './support/app.ts';
 import type { AppPage } from './support/app.ts';
-import { printTable, ms, type Row } from './support/table.ts';
+import { loadAverage, printTable, ms, type Row } from './support/table.ts';
 import {
   mainThreadTasks,
   median,
@@ -24,7 +27,7 @@ import {
 const THROTTLE = 4;
 const FIRST_ROW_RUNS = 5;
 const LIVE_RATE = 50;
-const LIVE_SECONDS = 10;
+const LIVE_SECONDS = 20;
 const HEAP_DECISIONS = 30_000;
 const HEAP_STEP = 2_500;
 /** Live decisions carry distances from here up, so the page can tell which one it shows. */
@@ -154,6 +157,60 @@ async function liveDecisions(app: AppPage, rate: number, seconds: number): Promi
   );
 }
 
+interface LiveFigures {
+  live: LiveRun;
+  tasks: number[];
+  steps: Record<string, number>;
+  load: string;
+}
+
+/** Live decisions into a page already showing its list, traced, at `rate`x CPU throttling. */
+async function tracedLive(harness: Harness, app: AppPage, rate: number): Promise<LiveFigures> {
+  await sleep(500);
+  await throttle(app.cdp, rate);
+  await startTaskTrace(harness.browser, app.page);
+  const live = await liveDecisions(app, LIVE_RATE, LIVE_SECONDS);
+  const events = await stopTaskTrace(harness.browser);
+  await throttle(app.cdp, 1);
+  return { live, tasks: mainThreadTasks(events), steps: renderSteps(events), load: loadAverage() };
+}
+
+/** Our log tab with 500 entries, live decisions at `rate`x. */
+async function ourLive(harness: Harness, rate: number): Promise<LiveFigures> {
+  const app = await logReadyPage(harness, 500);
+  try {
+    await app.page.getByTestId('tab-log').click();
+    await app.page.getByTestId('decision-tile').first().waitFor();
+    await quietEngine(app.page);
+    return await tracedLive(harness, app, rate);
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** The floor app's reference list with the same 500 entries, live decisions at `rate`x. */
+async function referenceLive(harness: Harness, floorUrl: string, rate: number): Promise<LiveFigures> {
+  const app = await newAppPage(harness);
+  try {
+    await app.page.goto(floorUrl + '/log');
+    await app.page.waitForFunction(() => globalThis.__velmoraEngine !== undefined);
+    await app.page.evaluate((count) => {
+      const handle = globalThis.__velmoraEngine!;
+      for (let i = 0; i < count; i++) {
+        handle.injectRequest({
+          fareFils: 1000 + (i % 9) * 500,
+          etaMinutes: 1 + (i % 20),
+          distanceMeters: 300 + i * 7,
+        });
+      }
+    }, 500);
+    await app.page.getByTestId('decision-tile').first().waitFor();
+    return await tracedLive(harness, app, rate);
+  } finally {
+    await app.context.close();
+  }
+}
+
 interface HeapRun {
   /** [decisions so far, used heap in bytes] */
   curve: [number, number][];
@@ -198,34 +255,38 @@ async function heapCurve(app: AppPage): Promise<HeapRun> {
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-export async function logTabRows(harness: Harness): Promise<Row[]> {
+export async function logTabRows(harness: Harness, floorDist: string | null = null): Promise<Row[]> {
   const group = `log tab, Chromium at ${THROTTLE}x`;
   const rows: Row[] = [];
 
   const firstRows: number[] = [];
   const emptyFirst: number[] = [];
-  let live: LiveRun | null = null;
-  let liveTasks: number[] = [];
-  let liveSteps: Record<string, number> = {};
   for (let run = 0; run < FIRST_ROW_RUNS; run++) {
     const app = await logReadyPage(harness, 500);
     try {
       firstRows.push(await firstRowMs(app));
-      if (run === 0) {
-        await app.page.getByTestId('decision-tile').first().waitFor();
-        await quietEngine(app.page);
-        await sleep(500);
-        await throttle(app.cdp, THROTTLE);
-        await startTaskTrace(harness.browser, app.page);
-        live = await liveDecisions(app, LIVE_RATE, LIVE_SECONDS);
-        const events = await stopTaskTrace(harness.browser);
-        liveTasks = mainThreadTasks(events);
-        liveSteps = renderSteps(events);
-        await throttle(app.cdp, 1);
-      }
     } finally {
       await app.context.close();
     }
+  }
+  // Ours and the reference in turn, at each throttling, the order swapped each time.
+  const floor = floorDist ? await startFloorServer(floorDist) : null;
+  const liveAt = new Map<number, { ours: LiveFigures; reference: LiveFigures | null }>();
+  try {
+    for (const [i, rate] of [THROTTLE, 1].entries()) {
+      let ours: LiveFigures;
+      let reference: LiveFigures | null = null;
+      if (floor && i % 2 === 1) {
+        reference = await referenceLive(harness, floor.url, rate);
+        ours = await ourLive(harness, rate);
+      } else {
+        ours = await ourLive(harness, rate);
+        if (floor) reference = await referenceLive(harness, floor.url, rate);
+      }
+      liveAt.set(rate, { ours, reference });
+    }
+  } finally {
+    await floor?.close();
   }
   // The same decisions with Home on screen: what the tabs not shown cost per decision.
   let homeTasks: number[] = [];
@@ -278,46 +339,74 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
     peer: `empty log: ${ms(median(emptyFirst))}; runs ${firstRows.map((m) => m.toFixed(0)).join(', ')}`,
   });
 
-  if (live) {
-    const tasks = taskFigures(liveTasks);
+  const p95 = (run: LiveRun) =>
+    percentile(
+      [...run.latencies].sort((a, b) => a - b),
+      0.95,
+    );
+  const busy = (f: LiveFigures) => taskFigures(f.tasks).busyMs / (LIVE_SECONDS * 1000);
+  const ratio = (n: number, of: number) => `${(n / of).toFixed(2)}x`;
+  for (const [rate, { ours, reference }] of liveAt) {
+    const at = `${rate}x`;
+    const { live } = ours;
     const sorted = [...live.latencies].sort((a, b) => a - b);
-    const worst = sorted.at(-1) ?? Infinity;
+    const tasks = taskFigures(ours.tasks);
     rows.push({
       group,
-      measure: `live decisions: rate achieved (${live.sent} sent, aim ${LIVE_RATE}/s for ${LIVE_SECONDS} s)`,
+      measure: `live decisions at ${at}: rate achieved (${live.sent} sent, aim ${LIVE_RATE}/s for ${LIVE_SECONDS} s)`,
       value: `${live.rate.toFixed(1)}/s`,
       aim: `${LIVE_RATE}/s`,
       met: live.rate >= LIVE_RATE * 0.98,
-      peer: `worst send delay behind the clock ${ms(live.maxLagMs)}`,
-    });
-    const busy = tasks.busyMs / (LIVE_SECONDS * 1000);
-    rows.push({
-      group,
-      measure: 'live decisions: main thread busy',
-      value: `${(busy * 100).toFixed(0)}%`,
-      aim: '≤ 50%',
-      met: busy <= 0.5,
-      peer: `of it ${Object.entries(liveSteps)
-        .map(([step, millis]) => `${step} ${ms(millis)}`)
-        .join(', ')}`,
+      peer: `worst send delay behind the clock ${ms(live.maxLagMs)}; ${ours.load}`,
     });
     rows.push({
       group,
-      measure: 'live decisions: longest main-thread task (any length)',
+      measure: `live decisions at ${at}: longest main-thread task (any length)`,
       value: ms(tasks.longestMs),
       aim: '≤ 50 ms',
       met: tasks.over50 === 0,
       peer: `${tasks.count} tasks, p95 ${ms(tasks.p95Ms)}, over 50 ms: ${tasks.over50}`,
     });
-    const p95 = percentile(sorted, 0.95);
-    rows.push({
-      group,
-      measure: 'live decisions: decision to screen, p95, every one shown',
-      value: ms(p95),
-      aim: '≤ 200 ms',
-      met: live.missing === 0 && p95 <= 200,
-      peer: `median ${ms(percentile(sorted, 0.5))}, slowest ${ms(worst)}, never shown: ${live.missing}`,
-    });
+    const steps = `of it ${Object.entries(ours.steps)
+      .map(([step, millis]) => `${step} ${ms(millis)}`)
+      .join(', ')}`;
+    const shown = `median ${ms(percentile(sorted, 0.5))}, slowest ${ms(sorted.at(-1) ?? Infinity)}, never shown: ${live.missing}`;
+    if (reference) {
+      const refP95 = p95(reference.live);
+      rows.push({
+        group,
+        measure: `live decisions at ${at}: decision to screen, p95, against the reference list`,
+        value: ratio(p95(live), refP95),
+        aim: '≤ 1.20x',
+        met: live.missing === 0 && p95(live) / refP95 <= 1.2,
+        peer: `${ms(p95(live))} against ${ms(refP95)}; ${shown}; reference never shown: ${reference.live.missing}, ${reference.load}`,
+      });
+      rows.push({
+        group,
+        measure: `live decisions at ${at}: main thread busy, against the reference list`,
+        value: ratio(busy(ours), busy(reference)),
+        aim: '≤ 1.00x',
+        met: busy(ours) <= busy(reference),
+        peer: `${(busy(ours) * 100).toFixed(0)}% against ${(busy(reference) * 100).toFixed(0)}%; ${steps}`,
+      });
+    } else {
+      rows.push({
+        group,
+        measure: `live decisions at ${at}: decision to screen, p95, every one shown`,
+        value: ms(p95(live)),
+        aim: '≤ 200 ms',
+        met: live.missing === 0 && p95(live) <= 200,
+        peer: shown,
+      });
+      rows.push({
+        group,
+        measure: `live decisions at ${at}: main thread busy`,
+        value: `${(busy(ours) * 100).toFixed(0)}%`,
+        aim: '≤ 50%',
+        met: busy(ours) <= 0.5,
+        peer: steps,
+      });
+    }
   }
 
   if (homeTasks.length) {
@@ -371,7 +460,7 @@ export async function logTabRows(harness: Harness): Promise<Row[]> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const harness = await startHarness();
   try {
-    printTable(await logTabRows(harness));
+    printTable(await logTabRows(harness, process.env.VELMORA_FLOOR_DIST ?? null));
   } finally {
     await harness.close();
   }

@@ -15,11 +15,12 @@ import type { Harness } from '../e2e/support/browser.ts';
 import { startFloorServer } from './support/floor_server.ts';
 import { newAppPage, signedIn, sleep, throttle } from './support/app.ts';
 import type { AppPage } from './support/app.ts';
-import { kb, ms, printTable, type Row } from './support/table.ts';
+import { kb, loadAverage, ms, printTable, type Row } from './support/table.ts';
 import { median } from './support/tasks.ts';
 
 const THROTTLE = 4;
-const RUNS = 7;
+// BENCH_START_RUNS=<n> takes fewer while working on one figure.
+const RUNS = Number(process.env.BENCH_START_RUNS ?? 23);
 const PHONE_READY = '[data-testid="login-phone"]';
 const HOME_READY = '[data-testid="home-auto-accept-card"]';
 const TABS_READY = '[data-testid="tab-account"]';
@@ -120,6 +121,7 @@ type Kind = 'floor' | 'phone' | 'home';
 export async function startRows(harness: Harness, floorDist: string | null): Promise<Row[]> {
   const floor = floorDist ? await startFloorServer(floorDist) : null;
   const loads: Record<Kind, Load[]> = { floor: [], phone: [], home: [] };
+  const loadBefore = loadAverage();
   const kinds: Kind[] = floor ? ['floor', 'phone', 'home'] : ['phone', 'home'];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -150,7 +152,7 @@ export async function startRows(harness: Harness, floorDist: string | null): Pro
   const runs = (xs: readonly Load[]) => xs.map((x) => x.millis.toFixed(0)).join(', ');
   const mid = (xs: readonly Load[]) => median(xs.map((x) => x.millis));
   const last = (xs: readonly Load[]) => xs.at(-1)!;
-  const group = `cold start, Chromium at ${THROTTLE}x, empty cache, ${RUNS} fresh contexts each, interleaved`;
+  const group = `cold start, Chromium at ${THROTTLE}x, empty cache, ${RUNS} fresh contexts each, interleaved; ${loadBefore} before, ${loadAverage().replace(/^load average /, '')} after`;
   const bytesGroup = 'first load: JS + fonts + CSS asked for before the screen was ready, gzip';
   const floorMs = floor ? mid(loads.floor) : NaN;
   const floorBytes = floor ? sum(last(loads.floor).files) : NaN;

@@ -5,6 +5,7 @@ export interface ConsoleFile {
 export interface ConsoleBundle {
   files: Map<string, ConsoleFile>;
   firstLoad: string[];
+  accountDeleteEntry: string;
   page(settings: unknown): string;
 }
 export function bundleConsole(options?: { minify?: boolean }): Promise<ConsoleBundle>;

@@ -21,7 +21,10 @@ const escapeAttribute = (text) =>
 
 export async function bundleConsole({ minify = true } = {}) {
   const result = await build({
-    entryPoints: { main: join(here, 'src', 'main.ts') },
+    entryPoints: {
+      main: join(here, 'src', 'main.ts'),
+      account_delete: join(here, 'src', 'account_delete.ts'),
+    },
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -39,10 +42,12 @@ export async function bundleConsole({ minify = true } = {}) {
   });
   const files = new Map();
   let entry = '';
+  let accountDeleteEntry = '';
   const staticImports = new Map();
   for (const [path, output] of Object.entries(result.metafile.outputs)) {
     const name = path.replace(/^.*\//, '');
     if (output.entryPoint?.endsWith('src/main.ts')) entry = name;
+    if (output.entryPoint?.endsWith('src/account_delete.ts')) accountDeleteEntry = name;
     staticImports.set(
       name,
       output.imports.filter((i) => i.kind === 'import-statement').map((i) => i.path.replace(/^.*\//, '')),
@@ -65,6 +70,8 @@ export async function bundleConsole({ minify = true } = {}) {
   return {
     files,
     firstLoad: [...firstLoad],
+    /** The script of the backend's account deletion page. */
+    accountDeleteEntry,
     /** The page, with the settings the script reads (Firebase's public project values). */
     page(settings) {
       return template.replace('%SETTINGS%', escapeAttribute(JSON.stringify(settings)));

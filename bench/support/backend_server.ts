@@ -84,6 +84,7 @@ async function backend(): Promise<{ url: string; close(): Promise<void> }> {
     store: new Store(db),
     verifier: {
       verify: () => Promise.reject(new InvalidIdTokenError('not used here')),
+      deleteUser: () => Promise.reject(new Error('not used here')),
       close: async () => {},
     },
     appConfig: await loadAppConfig(defaultAppConfigFile),

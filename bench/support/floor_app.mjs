@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addCompileHints, root } from '../../scripts/lib/export_web.mjs';
+import { addCompileHints, exportArgs, exportSettings, root } from '../../scripts/lib/export_web.mjs';
 
 const PACKAGES = [
   '@expo/metro-runtime',
@@ -89,6 +89,99 @@ export default function Index() {
   );
 }
 `,
+  // The reference for the live log: decisions from the same test handle the bench drives ours
+  // with, shown newest first as memoised Paper rows of the log's own layout (72 px: icon, reason,
+  // details, time), at most 500 kept. Loaded on demand, so the start figures load none of it.
+  'app/log.tsx': `import { lazy, Suspense } from 'react';
+
+const LogList = lazy(() => import('../reference/log_list'));
+
+export default function Log() {
+  return (
+    <Suspense fallback={null}>
+      <LogList />
+    </Suspense>
+  );
+}
+`,
+  'reference/log_list.tsx': `import { memo, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+interface Decision {
+  id: number;
+  accepted: boolean;
+  fareFils: number;
+  etaMinutes: number;
+  distanceMeters: number;
+  time: number;
+}
+
+const HEIGHT = 72;
+const KEPT = 500;
+const timeFormat = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
+const Row = memo(function Row({ entry }: { entry: Decision }) {
+  const theme = useTheme();
+  return (
+    <View testID="decision-tile" style={styles.tile}>
+      <View
+        style={[styles.icon, { backgroundColor: entry.accepted ? theme.colors.primary : theme.colors.error }]}
+      />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+          {entry.accepted ? 'Accepted' : 'Rejected: fare too low'}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+          {(entry.fareFils / 1000).toFixed(3)} JD · {entry.etaMinutes} min · {entry.distanceMeters} m
+        </Text>
+      </View>
+      <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {timeFormat.format(entry.time)}
+      </Text>
+    </View>
+  );
+});
+
+const layout = (_: unknown, index: number) => ({ length: HEIGHT, offset: HEIGHT * index, index });
+const key = (entry: Decision) => String(entry.id);
+const render = ({ item }: { item: Decision }) => <Row entry={item} />;
+
+export default function LogList() {
+  const [entries, setEntries] = useState<Decision[]>([]);
+  useEffect(() => {
+    let next = 0;
+    const handle = {
+      injectRequest(request: { fareFils: number; etaMinutes: number; distanceMeters: number }) {
+        const entry = { ...request, id: next++, accepted: request.fareFils >= 2000, time: Date.now() };
+        setEntries((list) => [entry, ...list.slice(0, KEPT - 1)]);
+      },
+    };
+    (globalThis as { __velmoraEngine?: unknown }).__velmoraEngine = handle;
+    return () => {
+      delete (globalThis as { __velmoraEngine?: unknown }).__velmoraEngine;
+    };
+  }, []);
+  return (
+    <FlatList
+      testID="reference-log"
+      data={entries}
+      keyExtractor={key}
+      renderItem={render}
+      getItemLayout={layout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { height: HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24 },
+  icon: { width: 24, height: 24, borderRadius: 12, marginRight: 16 },
+  texts: { flex: 1, marginRight: 16 },
+});
+`,
 };
 
 /** Exports the floor app into `outputDir`; false when the export failed. */
@@ -111,21 +204,10 @@ export function buildFloorApp(outputDir) {
       mkdirSync(join(project, name, '..'), { recursive: true });
       writeFileSync(join(project, name), text);
     }
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
-    if (process.env.VELMORA_SOURCE_MAPS === '1') args.push('--source-maps', 'external');
-    const r = spawnSync('npx', args, {
+    const r = spawnSync('npx', exportArgs(outputDir, process.env.VELMORA_SOURCE_MAPS === '1'), {
       cwd: project,
       stdio: 'inherit',
-      // The settings of scripts/lib/export_web.mjs that shape the bundle.
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_PUBLIC_ENGINE_TEST_HANDLE: '',
-      },
+      env: { ...process.env, ...exportSettings, EXPO_PUBLIC_ENGINE_TEST_HANDLE: '' },
     });
     if (r.status !== 0) return false;
     addCompileHints(outputDir);

@@ -1,4 +1,6 @@
 // One table for every benchmark: each figure beside its aim and, where there is one, its peer.
+import { cpus, loadavg } from 'node:os';
+
 export interface Row {
   readonly group: string;
   readonly measure: string;
@@ -26,6 +28,7 @@ export function printTable(rows: readonly Row[]): void {
   const line = (measure: string, value: string, aim: string, met: string, peer: string) =>
     `${measure.padEnd(widths.measure)}  ${value.padStart(widths.value)}  ${aim.padEnd(widths.aim)}  ${met.padEnd(6)}  ${peer}`.trimEnd();
   console.log('');
+  console.log(`${loadAverage()} (as the table is printed)`);
   console.log(line(head.measure, head.value, head.aim, 'aim?', head.peer));
   let group = '';
   for (const r of rows) {
@@ -40,3 +43,9 @@ export function printTable(rows: readonly Row[]): void {
 
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+/** The machine's load average, beside its core count: the figures are side by side for a reason. */
+export function loadAverage(): string {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(1));
+  return `load average ${one}, ${five}, ${fifteen} on ${cpus().length} cores`;
+}

@@ -16,25 +16,38 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = join(root, 'apps', 'driver');
 export const distDir = process.env.VELMORA_DIST ? resolve(process.env.VELMORA_DIST) : join(appDir, 'dist');
 
+/**
+ * The settings that shape every web bundle, ours and the benchmarks' floor app alike: the floor
+ * is only a fair measure while it is built the way we are.
+ */
+export const exportSettings = Object.freeze({
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Tree shaking drops unused exports, most of Paper's components among them: about 37 KB less
+  // gzip JavaScript to load before the first screen.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+});
+
+/** The `expo export` arguments of a web export into `outputDir`. */
+export function exportArgs(outputDir, sourceMaps) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  if (sourceMaps) args.push('--source-maps', 'external');
+  return args;
+}
+
 /** The command and environment of one export; see exportWeb. */
 function exportCommand({ testHandle, outputDir, env: extra, sourceMaps, cacheDir }) {
   const env = {
     ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    // Tree shaking drops unused exports, most of Paper's components among them: about 37 KB less
-    // gzip JavaScript to load before the first screen.
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...exportSettings,
     ...extra,
     VELMORA_METRO_CACHE_DIR: cacheDir,
   };
   if (testHandle) env.EXPO_PUBLIC_ENGINE_TEST_HANDLE = '1';
   else delete env.EXPO_PUBLIC_ENGINE_TEST_HANDLE;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
-  if (sourceMaps) args.push('--source-maps', 'external');
-  return { args, env };
+  return { args: exportArgs(outputDir, sourceMaps), env };
 }
 
 // Every export transforms into a cache folder of its own, so two exports at the same time, or one
@@ -80,6 +93,7 @@ export function exportWeb({
     const r = spawnSync('npx', args, { cwd: appDir, env: fullEnv, stdio: 'inherit' });
     if (r.status !== 0) return false;
     addCompileHints(outputDir);
+    addStartPreloads(outputDir);
     return true;
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
@@ -131,7 +145,10 @@ export async function exportWebAsync({
     signal?.removeEventListener('abort', stop);
     process.removeListener('exit', stop);
     const ok = status === 0 && !signal?.aborted;
-    if (ok) addCompileHints(outputDir);
+    if (ok) {
+      addCompileHints(outputDir);
+      addStartPreloads(outputDir);
+    }
     return { ok, output: printed };
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
@@ -163,4 +180,26 @@ export function addCompileHints(outputDir) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
+}
+
+// Chunks every start loads, though only once the main bundle has run: the simulated engine and
+// the texts of the page's own language. Asked for beside the main bundle instead.
+const START_CHUNKS = ['browser_engine', 'app_localizations_en'];
+
+/** Preload links in index.html's head for the start's chunks. */
+export function addStartPreloads(outputDir) {
+  const dir = join(outputDir, '_expo', 'static', 'js', 'web');
+  const pagePath = join(outputDir, 'index.html');
+  let page = readFileSync(pagePath, 'utf8');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const links = [];
+  for (const chunk of START_CHUNKS) {
+    const name = files.find((f) => f.startsWith(`${chunk}-`));
+    const href = `/_expo/static/js/web/${name}`;
+    if (name && !page.includes(`href="${href}"`))
+      links.push(`<link rel="preload" as="script" href="${href}" />`);
+  }
+  if (links.length === 0) return;
+  page = page.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(pagePath, page);
 }

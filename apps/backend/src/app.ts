@@ -9,9 +9,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { registerAccountRoutes, type RemoveAccount } from './account_routes.js';
 import { AdminError, adminCommands, type AdminCommandName, runAdminCommand } from './admin_ops.js';
 import { registerConsoleApi } from './console/console_api.js';
 import { ConsoleStore } from './console/console_store.js';
+import { deleteAccount, PhoneHasher } from './db/account_deletion.js';
 import { maxPageSize, type SessionUser, type Store } from './db/store.js';
 import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
 import { registerHealthRoutes } from './health.js';
@@ -19,11 +21,14 @@ import { capConnectionsPerAddress, type HttpTimeouts, timeoutOptions, tlsCiphers
 import { isJordanianMobile, maskPhone } from './phone.js';
 import { sharedRateLimits } from './rate_limit_store.js';
 import { isBadUrl, RawAnswers, rewriteBadUrl } from './raw_answers.js';
+import { isStorableText } from './storable_text.js';
 import { requestIdOf } from './request_id.js';
 import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
+
+export { isStorableText };
 
 export const bodyLimitBytes = 16 * 1024;
 const adminRunPath = '/v1/admin/run';
@@ -44,6 +49,8 @@ export interface AppOptions {
   httpTimeouts?: HttpTimeouts;
   /** Answers unknown paths outside /v1 (the web build); without it they get the 404 envelope. */
   notFoundFallback?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** The local stack on one machine: the configuration may name an APK served from loopback. */
+  localStack?: boolean;
 }
 
 /** Keys that must never reach a log line, wherever they appear. */
@@ -92,16 +99,6 @@ const usageBody = {
 
 const dayMs = 86_400_000;
 
-// Control characters (NUL first: PostgreSQL's text cannot hold it) and halves of surrogate pairs
-// (stored as U+FFFD, so the same device would come back as another one).
-const unstorable =
-  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/** Text that the database keeps exactly as sent and that shows as what it is. */
-export function isStorableText(text: string): boolean {
-  return !unstorable.test(text);
-}
-
 /** YYYY-MM-DD naming a real calendar day, year 1 or later. */
 export function isCalendarDay(day: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -140,6 +137,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store, verifier, appConfig } = options;
   const now = options.now ?? (() => new Date());
 
+  const hasher = new PhoneHasher(store.db, settings.phoneHashKey);
+  const removeAccount: RemoveAccount = (input) =>
+    deleteAccount(store.db, hasher, { ...input, deleteFirebaseUser: (uid) => verifier.deleteUser(uid) });
+
   const { serverOptions, ...timeouts } = timeoutOptions(options.httpTimeouts);
   const raw = new RawAnswers();
   const app = Fastify({
@@ -172,8 +173,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Bodies are JSON only; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
 
+  // Browsers that once reached us over HTTPS never try plain HTTP again. Not in the local stack:
+  // on localhost it would hold for every port long after the stack stops.
+  const hsts = options.https !== undefined && !options.localStack;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -292,7 +297,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     // GET /v1/config (the newest saved configuration) and the operators' console.
-    await registerConsoleApi(api, { store: new ConsoleStore(store.db), verifier, appConfig, now });
+    await registerConsoleApi(api, {
+      store: new ConsoleStore(store.db),
+      verifier,
+      appConfig,
+      now,
+      sessionLimit: {
+        max: settings.rateLimit.sessionPerPhoneMax,
+        windowMs: settings.rateLimit.sessionPerPhoneWindowMs,
+      },
+      allowLoopbackApk: options.localStack ?? false,
+      removeAccount,
+    });
+    registerAccountRoutes(api, { verifier, removeAccount, now, maxIdTokenLength });
 
     // Before the body is read: a caller without a session learns nothing about the body rules.
     const authenticate = async (request: FastifyRequest) => {
@@ -302,31 +319,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (found.user.status === 'blocked') throw new ApiError(403, 'blocked', 'This account is blocked');
       request.sessionUser = found;
     };
+    // Reports past the token's check whose session nothing has looked up yet.
+    const unchecked = new WeakSet<FastifyRequest>();
 
     api.post<{ Body: JsonObject }>(
       '/v1/usage/daily',
       {
         schema: { body: usageBody },
         preParsing: async (request, _reply, payload) => {
-          await authenticate(request);
+          if (bearerToken(request.headers.authorization) === null) throw unauthorized();
+          unchecked.add(request);
           return payload;
+        },
+        // A good report finds its session in the statement that stores it. One refused before
+        // that (its body, its type, its size) looks the session up first, so a caller without
+        // one still meets 401 and nothing of the body rules.
+        errorHandler: (error, request, reply) => {
+          const status = (error as { statusCode?: number }).statusCode ?? 500;
+          if (status >= 500 || !unchecked.delete(request)) throw error;
+          // Sent from here, either goes on to the server's own error handler.
+          authenticate(request).then(
+            () => reply.send(error),
+            (refusal: unknown) => reply.send(refusal),
+          );
         },
       },
       async (request, reply) => {
         const day = req(request.body, 'day', 'string');
         if (!isCalendarDay(day)) throw badRequest('"day" is not a calendar date');
         if (day > latestAcceptedDay(now())) throw badRequest('"day" is in the future');
-        const session = request.sessionUser!;
-        await store.recordUsage(
-          session.user.id,
-          session.deviceId,
-          {
-            day,
-            accepted: req(request.body, 'accepted', 'integer'),
-            rejected: req(request.body, 'rejected', 'integer'),
-          },
+        const usage = {
+          day,
+          accepted: req(request.body, 'accepted', 'integer'),
+          rejected: req(request.body, 'rejected', 'integer'),
+        };
+        unchecked.delete(request);
+        const found = await store.recordUsageBySession(
+          hashToken(bearerToken(request.headers.authorization)!),
+          usage,
           now(),
         );
+        if (found === null) throw unauthorized();
+        if (found.status === 'blocked') throw new ApiError(403, 'blocked', 'This account is blocked');
         return reply.code(204).send();
       },
     );

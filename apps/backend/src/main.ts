@@ -2,10 +2,13 @@ import { readFile } from 'node:fs/promises';
 
 import { DatabaseBusyError, DatabaseFolderError, DatabaseUnavailableError } from './db/database.js';
 import { AppConfigError, startServer } from './server.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, type Settings, SettingsError } from './settings.js';
+import { startupFailure } from './startup_errors.js';
+
+let settings: Settings | null = null;
 
 async function start() {
-  const settings = loadSettings();
+  settings = loadSettings();
   const https =
     settings.tlsCertFile && settings.tlsKeyFile
       ? { cert: await readFile(settings.tlsCertFile), key: await readFile(settings.tlsKeyFile) }
@@ -31,6 +34,11 @@ try {
     error instanceof DatabaseUnavailableError
   ) {
     console.error(`backend not started: ${error.message}`);
+    process.exit(1);
+  }
+  const told = startupFailure(error, settings);
+  if (told !== null) {
+    console.error(`backend not started: ${told}`);
     process.exit(1);
   }
   throw error;

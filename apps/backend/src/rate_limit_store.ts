@@ -38,6 +38,38 @@ interface Pending {
 const maxInFlight = 2;
 
 /**
+ * How long a hit waits for its count at most. A counter slower than that is taken as one that
+ * cannot be reached (the request goes on uncounted), so a stalled database does not make every
+ * request wait out the counter's time limit before its own.
+ */
+export function counterWaitMs(db: Database): number {
+  return Math.min(1000, (db.timeoutMs ?? 5000) / 4);
+}
+
+class CounterSlowError extends Error {
+  constructor() {
+    super('The shared rate counter did not answer in time');
+    this.name = 'CounterSlowError';
+  }
+}
+
+/** The callback, called once: with the count, or with an error when it takes longer than `ms`. */
+function bounded(callback: IncrCallback, ms: number): IncrCallback {
+  let done = false;
+  const timer = setTimeout(() => {
+    done = true;
+    callback(new CounterSlowError());
+  }, ms);
+  timer.unref();
+  return (error, result) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    callback(error, result);
+  };
+}
+
+/**
  * Every hit is counted in the database before it is answered, so the limit is exact over all
  * servers. Hits that arrive while statements are in flight wait for the next one and go
  * together: under load a request costs a fraction of a statement, and when idle nothing waits.
@@ -46,9 +78,14 @@ class SharedStore implements RateLimitStore {
   private _pending = new Map<string, Pending>();
   private _inFlight = 0;
 
-  constructor(private readonly _db: Database) {}
+  private readonly _waitMs: number;
 
-  incr(key: string, callback: IncrCallback, timeWindowMs: number): void {
+  constructor(private readonly _db: Database) {
+    this._waitMs = counterWaitMs(_db);
+  }
+
+  incr(key: string, answer: IncrCallback, timeWindowMs: number): void {
+    const callback = bounded(answer, this._waitMs);
     const pending = this._pending.get(key);
     if (pending) pending.callbacks.push(callback);
     else this._pending.set(key, { windowMs: timeWindowMs, callbacks: [callback] });

@@ -56,7 +56,13 @@ describe('the server against the Auth emulator', () => {
     // firebase-admin reads this when its app is made, inside startServer.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
     dataDir = await mkdtemp(join(tmpdir(), 'velmora-server-'));
-    settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
+    // The days below are fixed ones of 2025: kept past the default retention.
+    settings = loadSettings({
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      USAGE_RETENTION_DAYS: '36500',
+    });
     server = await startServer({ settings });
   });
   after(async () => {

@@ -10,6 +10,8 @@ import { buildApp } from './app.js';
 import { consoleFirebase, registerConsoleWeb } from './console/console_web.js';
 import { openDatabase, type Database } from './db/database.js';
 import { makePrivate } from './db/private_folder.js';
+import { registerPublicPages } from './pages/pages_web.js';
+import { scheduleRetention } from './db/retention.js';
 import { Store } from './db/store.js';
 import type { HttpTimeouts } from './http_limits.js';
 import type { Settings } from './settings.js';
@@ -33,6 +35,8 @@ export interface StartServerOptions {
   verifier?: IdTokenVerifier;
   logger?: FastifyServerOptions['logger'];
   httpTimeouts?: HttpTimeouts;
+  /** The local stack on one machine (see AppOptions). */
+  localStack?: boolean;
 }
 
 export interface RunningServer {
@@ -103,8 +107,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ...(options.logger !== undefined ? { logger: options.logger } : {}),
       ...(options.httpTimeouts ? { httpTimeouts: options.httpTimeouts } : {}),
       ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
+      localStack: options.localStack ?? false,
     });
-    await registerConsoleWeb(app, consoleFirebase(process.env, settings.firebaseProjectId));
+    const firebase = consoleFirebase(process.env, settings.firebaseProjectId);
+    const bundle = await registerConsoleWeb(app, firebase);
+    registerPublicPages(app, { settings, firebase, accountDeleteScript: bundle.accountDeleteEntry });
     await options.extend?.(app);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -123,6 +130,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     ca: options.https ? options.https.cert.toString() : null,
   };
   const removeHandle = await writeAdminHandle(settings, handle);
+  const retention = scheduleRetention(db, settings.retention, {
+    onRun: (removed) => {
+      running.log.info({ removed }, 'retention run');
+      // The embedded engine has no autovacuum: the space of what was deleted is made reusable soon.
+      if (removed.dailyUsage > 0) db.vacuumSoon('daily_usage');
+      if (removed.consoleSessions > 0) db.vacuumSoon('console_sessions');
+      if (removed.sessions > 0) db.vacuumSoon('sessions');
+    },
+    onError: (error) => running.log.error({ err: error }, 'retention run failed'),
+  });
 
   const running = app;
   let closing: Promise<void> | null = null;
@@ -132,6 +149,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close() {
       closing ??= (async () => {
         await removeHandle();
+        await retention.stop();
         await running.close();
         if (!options.verifier) await verifier.close();
         await db.close();

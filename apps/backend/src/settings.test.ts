@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { defaultAppConfigFile, defaultDataDir, loadSettings, SettingsError } from './settings.js';
+import {
+  defaultAppConfigFile,
+  defaultDataDir,
+  loadLogRetention,
+  loadSettings,
+  SettingsError,
+} from './settings.js';
 
 describe('settings', () => {
   it('has defaults a real driver never meets', () => {
@@ -46,5 +52,16 @@ describe('settings', () => {
       { TRUST_PROXY: '10.0.0.1,' },
     ];
     for (const env of cases) assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  });
+
+  it('reads how much request log is kept, and refuses what it cannot use', () => {
+    assert.deepEqual(loadLogRetention({}), { maxBytes: 10 * 1024 * 1024, keep: 5 });
+    assert.deepEqual(loadLogRetention({ LOG_FILE_MAX_MB: '64', LOG_FILE_KEEP: '0' }), {
+      maxBytes: 64 * 1024 * 1024,
+      keep: 0,
+    });
+    for (const env of [{ LOG_FILE_MAX_MB: '0' }, { LOG_FILE_MAX_MB: '1.5' }, { LOG_FILE_KEEP: 'all' }]) {
+      assert.throws(() => loadLogRetention(env), SettingsError, JSON.stringify(env));
+    }
   });
 });

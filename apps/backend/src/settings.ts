@@ -38,6 +38,25 @@ export interface Settings {
   tlsKeyFile: string | null;
   /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; null: none. */
   trustProxy: string[] | null;
+  retention: RetentionSettings;
+  /** Who runs the service, as the privacy policy names them; null where not set. */
+  operator: OperatorDetails;
+  /** Key of the hash that stands for a deleted account's number; null: one kept in the database. */
+  phoneHashKey: string | null;
+}
+
+/** How long what the backend keeps stays, in days; the privacy policy quotes these. */
+export interface RetentionSettings {
+  dailyUsageDays: number;
+  auditDays: number;
+  /** After its end, how long a console session's row stays (it stops working at its end). */
+  consoleSessionDays: number;
+}
+
+export interface OperatorDetails {
+  name: string | null;
+  email: string | null;
+  address: string | null;
 }
 
 export const defaultDataDir = join(packageDir, 'var');
@@ -86,6 +105,22 @@ function proxyList(env: NodeJS.ProcessEnv): string[] | null {
   return entries;
 }
 
+/** How much of the request log a stack keeps on disk: `keep` rotated files of `maxBytes` beside the current one. */
+export function loadLogRetention(env: NodeJS.ProcessEnv = process.env): { maxBytes: number; keep: number } {
+  return {
+    maxBytes: int(env, 'LOG_FILE_MAX_MB', 10, 1, 10_240) * 1024 * 1024,
+    keep: int(env, 'LOG_FILE_KEEP', 5, 0, 1000),
+  };
+}
+
+function phoneHashKey(env: NodeJS.ProcessEnv): string | null {
+  const key = text(env, 'PHONE_HASH_KEY');
+  if (key !== null && key.length < 32) {
+    throw new SettingsError('PHONE_HASH_KEY must be at least 32 characters');
+  }
+  return key;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -118,5 +153,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCertFile,
     tlsKeyFile,
     trustProxy: proxyList(env),
+    retention: {
+      dailyUsageDays: int(env, 'USAGE_RETENTION_DAYS', 400, 1, 36_500),
+      auditDays: int(env, 'AUDIT_RETENTION_DAYS', 730, 1, 36_500),
+      consoleSessionDays: int(env, 'CONSOLE_SESSION_RETENTION_DAYS', 7, 0, 3650),
+    },
+    operator: {
+      name: text(env, 'OPERATOR_NAME'),
+      email: text(env, 'OPERATOR_EMAIL'),
+      address: text(env, 'OPERATOR_ADDRESS'),
+    },
+    phoneHashKey: phoneHashKey(env),
   };
 }

@@ -8,6 +8,8 @@ export interface VerifiedIdentity {
   uid: string;
   /** E.164, absent for users who did not sign in by phone. */
   phoneNumber: string | null;
+  /** When the user last signed in (not when the token was renewed); absent when not known. */
+  authTime?: Date;
 }
 
 /** Raised for a token that is not a valid, current Firebase ID token. */
@@ -21,6 +23,8 @@ export class InvalidIdTokenError extends Error {
 export interface IdTokenVerifier {
   /** Rejects with `InvalidIdTokenError` for a bad token; any other rejection is the server's fault. */
   verify(idToken: string): Promise<VerifiedIdentity>;
+  /** Deletes the Firebase user; one that is already gone is no failure. */
+  deleteUser(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,11 +57,22 @@ export function firebaseVerifier(projectId: string): IdTokenVerifier {
     async verify(idToken) {
       try {
         const decoded = await auth.verifyIdToken(idToken, true);
-        return { uid: decoded.uid, phoneNumber: decoded.phone_number ?? null };
+        return {
+          uid: decoded.uid,
+          phoneNumber: decoded.phone_number ?? null,
+          authTime: new Date(decoded.auth_time * 1000),
+        };
       } catch (error) {
         const code = errorCode(error);
         if (code !== null && tokenFaults.has(code)) throw new InvalidIdTokenError(code);
         throw error;
+      }
+    },
+    async deleteUser(uid) {
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        if (errorCode(error) !== 'auth/user-not-found') throw error;
       }
     },
     close: () => deleteApp(app),

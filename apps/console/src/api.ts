@@ -2,6 +2,9 @@
 // (never a cookie), JSON both ways, and every outcome as a value.
 export interface FieldError {
   field: string;
+  /** The server's code for the problem, worded by the console; absent for the console's own checks. */
+  code?: string;
+  params?: Record<string, string | number>;
   message: string;
 }
 

@@ -22,6 +22,7 @@ export function usageChart(
 ) {
   const totals = days.reduce((s, d) => [s[0]! + d.accepted, s[1]! + d.rejected], [0, 0]);
   const max = Math.max(1, ...days.map((d) => d.accepted + d.rejected));
+  const empty = days.every((d, i) => d.accepted + d.rejected === 0 && (!extra || extra.of(i) === ui.num(0)));
   const slot = WIDTH / Math.max(1, days.length);
   const bars = days.map((d, i) => {
     const x = (ui.lang === 'ar' ? days.length - 1 - i : i) * slot + slot * 0.15;
@@ -55,13 +56,18 @@ export function usageChart(
     { class: 'card', 'aria-labelledby': 'chart-title' },
     h('h2', { id: 'chart-title' }, title),
     h('p', {}, summary),
-    h(
-      'div',
-      { class: 'legend', 'aria-hidden': 'true' },
-      h('span', { class: 'key key-accepted' }, ui.t('accepted')),
-      h('span', { class: 'key key-rejected' }, ui.t('rejected')),
-    ),
+    empty
+      ? null
+      : h(
+          'div',
+          { class: 'legend', 'aria-hidden': 'true' },
+          h('span', { class: 'key key-accepted' }, ui.t('accepted')),
+          h('span', { class: 'key key-rejected' }, ui.t('rejected')),
+        ),
+    // Nothing reported: a plain sentence instead of an empty drawing.
+    empty ? h('p', { class: 'chart-empty' }, ui.t('noData')) : null,
     (() => {
+      if (empty) return null;
       const chart = svg(
         'svg',
         {
@@ -76,6 +82,6 @@ export function usageChart(
       );
       return chart;
     })(),
-    h('details', {}, h('summary', {}, ui.t('showTable')), table(title, head, rows)),
+    empty ? null : h('details', {}, h('summary', {}, ui.t('showTable')), table(title, head, rows)),
   );
 }

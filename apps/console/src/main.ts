@@ -129,6 +129,9 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
       onclick: () => {
         lang = lang === 'ar' ? 'en' : 'ar';
         store(LANG_KEY, lang);
+        // A passing message was worded in the other language.
+        live.hidden = true;
+        live.textContent = '';
         void render();
       },
     },
@@ -139,7 +142,6 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
     {
       type: 'button',
       class: 'button quiet',
-      'aria-pressed': theme === 'dark' ? 'true' : 'false',
       onclick: () => {
         theme = theme === 'dark' ? 'light' : 'dark';
         store(THEME_KEY, theme);
@@ -147,7 +149,9 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
         drawHeader(ui, signedIn, active);
       },
     },
-    ui.t('themeDark'),
+    h('span', { class: 'theme-icon', 'aria-hidden': 'true' }),
+    // Says what a press does: to light while dark is on. On a phone only the icon shows.
+    h('span', { class: 'tool-label' }, ui.t(theme === 'dark' ? 'themeLight' : 'themeDark')),
   );
   const signOut = h(
     'button',
@@ -178,7 +182,14 @@ function drawHeader(ui: Ui, signedIn: boolean, active: string): void {
             ),
           )
         : null,
-      h('div', { class: 'tools' }, langButton, themeButton, signedIn ? signOut : null),
+      h(
+        'div',
+        { class: 'tools' },
+        h('a', { href: `/privacy?lang=${lang}` }, ui.t('privacyPolicy')),
+        langButton,
+        themeButton,
+        signedIn ? signOut : null,
+      ),
     ].filter((n) => n !== null),
   );
 }

@@ -28,32 +28,42 @@ export function makeUi(lang: Lang, say: Ui['say']): Ui {
   };
 }
 
-/** A table in a region that scrolls sideways on a narrow screen and can be reached by keyboard. */
+/**
+ * A table in a region that scrolls sideways on a narrow screen and can be reached by keyboard.
+ * On a phone each row is drawn as a block of labelled lines instead, so no column is cut off;
+ * the roles keep it a table for screen readers once its display is changed.
+ */
 export function table(caption: string, head: string[], rows: (Node | string)[][]): HTMLElement {
   return h(
     'div',
     { class: 'table-wrap', role: 'group', 'aria-label': caption, tabindex: 0 },
     h(
       'table',
-      {},
+      { role: 'table' },
       h('caption', { class: 'visually-hidden' }, caption),
       h(
         'thead',
-        {},
+        { role: 'rowgroup' },
         h(
           'tr',
-          {},
-          head.map((c) => h('th', { scope: 'col' }, c)),
+          { role: 'row' },
+          head.map((c) => h('th', { scope: 'col', role: 'columnheader' }, c)),
         ),
       ),
       h(
         'tbody',
-        {},
+        { role: 'rowgroup' },
         rows.map((r) =>
           h(
             'tr',
-            {},
-            r.map((c) => h('td', {}, c)),
+            { role: 'row' },
+            r.map((c, i) =>
+              h(
+                'td',
+                { role: 'cell', 'data-label': head[i] ?? '' },
+                c === '' ? null : h('span', { class: 'cell' }, c),
+              ),
+            ),
           ),
         ),
       ),
@@ -89,7 +99,9 @@ export function confirmDialog(ui: Ui, options: ConfirmOptions): Promise<{ reason
           id: reasonId,
           rows: 3,
           maxlength: 500,
-          required: options.reason === 'required',
+          // A reason in either script, or both, is shown in its own direction while typed.
+          dir: 'auto',
+          'aria-required': options.reason === 'required' ? 'true' : null,
           'aria-describedby': errorId,
         })
       : null;
@@ -99,7 +111,8 @@ export function confirmDialog(ui: Ui, options: ConfirmOptions): Promise<{ reason
       { 'aria-labelledby': 'confirm-title', 'aria-describedby': 'confirm-message' },
       h(
         'form',
-        { method: 'dialog' },
+        // The console's own message for an empty reason, in the page's language, not the browser's.
+        { method: 'dialog', novalidate: true },
         h('h2', { id: 'confirm-title' }, options.title),
         h('p', { id: 'confirm-message' }, options.message),
         reason &&

@@ -1,6 +1,7 @@
 import { call, type FieldError } from './api';
 import { usageChart } from './chart';
 import { h, phoneText } from './dom';
+import { texts } from './texts';
 import type { TextKey } from './texts';
 import { badge, confirmDialog, failureText, heading, table, type Ui } from './ui';
 
@@ -93,8 +94,19 @@ function auditRows(ui: Ui, items: AuditEntry[], withTarget: boolean) {
             : '',
         ]
       : []),
-    e.reason ?? '',
+    // Typed by an operator in either script: isolated, so it keeps its own direction.
+    e.reason ? h('bdi', {}, e.reason) : '',
   ]);
+}
+
+/** A refused field in the page's language: the server's code worded here, with its values. */
+function fieldErrorText(ui: Ui, e: FieldError): string {
+  if (!e.code) return e.message;
+  const key = `fieldError_${e.code}`;
+  const values = Object.fromEntries(
+    Object.entries(e.params ?? {}).map(([k, v]) => [k, typeof v === 'number' ? ui.num(v) : v]),
+  );
+  return key in texts.en ? ui.t(key as TextKey, values) : ui.t('fieldError_other');
 }
 
 export async function overviewView({ ui }: ViewContext): Promise<Node[]> {
@@ -274,12 +286,18 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
     button.textContent = ui.t('working');
-    const result = await call<{ removedDevices: number }>('POST', `/v1/console/drivers/${d.userId}/${path}`, {
-      reason: answer.reason,
-    });
+    const result = await call<{ removedDevices?: number }>(
+      'POST',
+      `/v1/console/drivers/${d.userId}/${path}`,
+      {
+        reason: answer.reason,
+      },
+    );
     if (result.ok) {
-      ui.say(ui.t(options.done, { phone: d.phone, count: ui.num(result.value.removedDevices) }));
-      reload();
+      ui.say(ui.t(options.done, { phone: d.phone, count: ui.num(result.value.removedDevices ?? 0) }));
+      // A deleted driver has no page left to show.
+      if (path === 'delete') location.hash = '#/drivers';
+      else reload();
     } else {
       ui.say(failureText(ui, result.code), 'error');
       button.disabled = false;
@@ -328,6 +346,7 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
           ? actionButton('unblock', 'unblock', 'confirmUnblock', 'didUnblock', 'optional', false)
           : actionButton('block', 'block', 'confirmBlock', 'didBlock', 'required', true),
         actionButton('resetDevices', 'reset-devices', 'confirmReset', 'didReset', 'optional', false),
+        actionButton('deleteAccount', 'delete', 'confirmDelete', 'didDelete', 'required', true),
       ),
     ),
     h(
@@ -395,8 +414,11 @@ const configFields = [
   ['whatsappNumber', 'fieldWhatsapp'],
 ] as const;
 
-export async function configView({ ui, reload }: ViewContext): Promise<Node[]> {
-  const data = await load<{ current: ConfigVersion; versions: ConfigVersion[] }>('/v1/console/config');
+export async function configView({ ui, reload, params }: ViewContext): Promise<Node[]> {
+  const page = Number(params.get('page') ?? '1') || 1;
+  const data = await load<{ current: ConfigVersion } & Page<ConfigVersion> & { versions: ConfigVersion[] }>(
+    `/v1/console/config?page=${page}`,
+  );
   const current = data.current;
   const doc = current.document ?? {};
   const who = (v: ConfigVersion) =>
@@ -416,20 +438,25 @@ export async function configView({ ui, reload }: ViewContext): Promise<Node[]> {
     inputOf.set(name, control);
     return h('div', { class: 'field' }, h('label', { for: control.id }, label), control, error);
   };
+  // Errors of the document as a whole, or of a field this form has no control for.
+  const formError = h('p', { id: 'config-error', class: 'field-error', hidden: true });
   const showErrors = (errors: FieldError[]) => {
     for (const [name, el] of errorOf) {
       const mine = errors.filter((e) => e.field === name);
       el.hidden = mine.length === 0;
-      el.textContent = mine.map((e) => e.message).join(' ');
+      el.textContent = mine.map((e) => fieldErrorText(ui, e)).join(' ');
       inputOf.get(name)!.toggleAttribute('aria-invalid', mine.length > 0);
     }
+    const others = errors.filter((e) => !errorOf.has(e.field));
+    formError.hidden = others.length === 0;
+    formError.textContent = others.map((e) => fieldErrorText(ui, e)).join(' ');
     const first = errors.find((e) => inputOf.has(e.field));
     if (first) inputOf.get(first.field)!.focus();
   };
 
   const rules = h('textarea', { rows: 12, spellcheck: 'false', dir: 'ltr', class: 'code' });
   rules.value = JSON.stringify(doc.parsingRules ?? {}, null, 2);
-  const reason = h('input', { type: 'text', maxlength: 500 });
+  const reason = h('input', { type: 'text', maxlength: 500, dir: 'auto' });
   const save = h('button', { type: 'submit', class: 'button primary' }, ui.t('save'));
   const form = h(
     'form',
@@ -455,6 +482,7 @@ export async function configView({ ui, reload }: ViewContext): Promise<Node[]> {
     }),
     field('parsingRules', ui.t('fieldRules'), rules),
     field('reason', ui.t('saveReason'), reason),
+    formError,
     h('div', { class: 'actions' }, save),
   );
 
@@ -556,11 +584,12 @@ export async function configView({ ui, reload }: ViewContext): Promise<Node[]> {
             ),
             ui.dateTime(v.savedAt),
             who(v),
-            v.reason === 'file' && v.version === 1 ? '' : (v.reason ?? ''),
+            (v.reason === 'file' && v.version === 1) || !v.reason ? '' : h('bdi', {}, v.reason),
             v.version === current.version ? badge(ui.t('current'), 'ok') : button,
           ];
         }),
       ),
+      pager(ui, data.page, data.pageSize, data.total, (p) => `#/config?page=${p}`),
     ),
   ];
 }

@@ -8,9 +8,12 @@ import { DatabaseUnavailableError } from '../db/unavailable.js';
 import type { UserRow } from '../db/store.js';
 import { unauthorized } from '../errors.js';
 import { isJordanianMobile, maskPhone } from '../phone.js';
+import { freeTextProblem } from '../storable_text.js';
 import { bearerToken, hashToken, newToken } from '../tokens.js';
 import { InvalidIdTokenError, type IdTokenVerifier } from '../verifier.js';
+import type { RemoveAccount } from '../account_routes.js';
 import { checkConfigDocument, compareVersions } from './config_document.js';
+import { checkDeletionReason } from './deletion_reason.js';
 import type { AuditEntry, ConfigVersion, ConsoleStore, DriverRow, UserAction } from './console_store.js';
 import { parsePhoneSearch } from './phone_search.js';
 
@@ -29,6 +32,12 @@ export interface ConsoleApiOptions {
   verifier: IdTokenVerifier;
   appConfig: AppConfig;
   now: () => Date;
+  /** Console sign-ins per verified number and window, as the app's. */
+  sessionLimit: { max: number; windowMs: number };
+  /** The local stack serves the APK from this machine. */
+  allowLoopbackApk?: boolean;
+  /** Deletes an account with its Firebase user; absent where deletion is not offered. */
+  removeAccount?: RemoveAccount;
 }
 
 declare module 'fastify' {
@@ -118,7 +127,9 @@ function reasonOf(body: unknown, required: boolean): string | null {
   const raw = typeof body === 'object' && body !== null ? (body as { reason?: unknown }).reason : undefined;
   if (raw !== undefined && raw !== null && typeof raw !== 'string') throw bad('"reason" must be a text');
   const reason = typeof raw === 'string' ? raw.trim() : '';
-  if (reason.length > REASON_MAX) throw bad(`"reason" is longer than ${REASON_MAX} characters`);
+  const problem = freeTextProblem(reason, REASON_MAX);
+  if (problem === 'characters') throw bad('"reason" holds characters that are not allowed');
+  if (problem === 'too_long') throw bad(`"reason" is longer than ${REASON_MAX} characters`);
   if (required && reason === '') throw bad('A reason is required');
   return reason === '' ? null : reason;
 }
@@ -135,6 +146,12 @@ const idPattern = /^[A-Za-z0-9-]{1,64}$/;
 
 export async function registerConsoleApi(api: FastifyInstance, options: ConsoleApiOptions): Promise<void> {
   const { store, verifier, now } = options;
+  const phoneOfRequest = new WeakMap<FastifyRequest, string>();
+  const perPhone = api.createRateLimit({
+    max: options.sessionLimit.max,
+    timeWindow: options.sessionLimit.windowMs,
+    keyGenerator: (request) => `console-phone:${phoneOfRequest.get(request) ?? ''}`,
+  });
 
   // The configuration file is the first version; the newest saved one is what the app reads.
   const fileDocument = JSON.stringify(options.appConfig.toJson());
@@ -200,6 +217,11 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
         if (error instanceof InvalidIdTokenError) throw unauthorized();
         throw error;
       }
+      // Keyed on the verified number, as the app's sign-in: one token cannot mint sessions at will.
+      phoneOfRequest.set(request, identity.phoneNumber ?? `uid:${identity.uid}`);
+      const limit = await perPhone(request);
+      if (!limit.isAllowed && limit.isExceeded)
+        throw new ApiError(429, 'rate_limited', 'Too many sign-ins for this number, try again later');
       if (!isJordanianMobile(identity.phoneNumber)) throw forbidden();
       const at = now();
       const user = await store.findOrCreateUser(identity.uid, identity.phoneNumber, at);
@@ -299,10 +321,38 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
             now: now(),
           });
           if (done === null) throw notFound();
+          // Checked again under the row locks: another operator may have blocked this one meanwhile.
+          if (done.refused === 'blocked') throw blocked();
+          if (done.refused === 'forbidden' || done.user === undefined) throw forbidden();
           return {
             driver: { userId: done.user.id, status: done.user.status },
             removedDevices: done.removedDevices,
           };
+        },
+      );
+    }
+
+    const removeAccount = options.removeAccount;
+    if (removeAccount) {
+      scope.post<{ Params: { id: string }; Body: unknown }>(
+        '/v1/console/drivers/:id/delete',
+        async (request) => {
+          const { id } = request.params;
+          if (!idPattern.test(id)) throw notFound();
+          const body = request.body;
+          const checked = checkDeletionReason(
+            typeof body === 'object' && body !== null ? (body as { reason?: unknown }).reason : undefined,
+          );
+          if ('problem' in checked) throw bad(checked.problem);
+          if (id === request.operator!.id) throw bad('You cannot delete your own account here');
+          const deleted = await removeAccount({
+            account: { userId: id },
+            by: { kind: 'operator', ...actorOf(request) },
+            reason: checked.reason,
+            now: now(),
+          });
+          if (deleted === null) throw notFound();
+          return { deleted: { userId: deleted.userId } };
         },
       );
     }
@@ -330,9 +380,18 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
       return { items: items.map(auditJson), page, pageSize, total };
     });
 
-    scope.get('/v1/console/config', async () => {
-      const versions = await store.configVersions();
-      return { current: configJson(versions[0]!, true), versions: versions.map((v) => configJson(v, false)) };
+    // The current document and one page of the history, newest first, without their documents.
+    scope.get<{ Querystring: Query }>('/v1/console/config', async (request) => {
+      const { page, pageSize, limit, offset } = paging(request.query);
+      const current = await store.newestConfig();
+      const { items, total } = await store.configVersions({ limit, offset });
+      return {
+        current: configJson(current!, true),
+        versions: items.map((v) => configJson(v, false)),
+        page,
+        pageSize,
+        total,
+      };
     });
 
     scope.get<{ Params: { version: string } }>('/v1/console/config/versions/:version', async (request) => {
@@ -350,7 +409,9 @@ export async function registerConsoleApi(api: FastifyInstance, options: ConsoleA
       const body = request.body as { document?: unknown } | null;
       const baseVersion = baseVersionOf(body);
       const reason = reasonOf(body, false);
-      const checked = checkConfigDocument(body?.document);
+      const checked = checkConfigDocument(body?.document, {
+        allowLoopbackApk: options.allowLoopbackApk ?? false,
+      });
       if (!checked.ok) {
         return reply.code(400).send({
           ...new ApiError(400, 'bad_request', 'The configuration is not valid', request.id).toJson(),

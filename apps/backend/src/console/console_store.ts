@@ -14,6 +14,7 @@ export const auditActions = [
   'demote',
   'config_saved',
   'config_restored',
+  'account_deleted',
 ] as const;
 export type AuditAction = (typeof auditActions)[number];
 export type UserAction = Extract<AuditAction, 'block' | 'unblock' | 'reset_devices' | 'promote' | 'demote'>;
@@ -221,12 +222,25 @@ export class ConsoleStore {
     actor: Actor;
     reason: string | null;
     now: Date;
-  }): Promise<{ user: UserRow; removedDevices: number } | null> {
+  }): Promise<
+    | { user: UserRow; removedDevices: number; refused?: undefined }
+    | { refused: 'blocked' | 'forbidden'; user?: undefined; removedDevices?: undefined }
+    | null
+  > {
     return this.db.transaction(async (tx) => {
-      const [record] = await tx.query<UserRecord>(
-        `SELECT ${userColumns} FROM users u WHERE u.id = $1 FOR UPDATE`,
-        [input.userId],
+      // The acting operator's row and the target's, locked in one order: two operators acting on
+      // each other wait in turn, and the second sees what the first did.
+      const actorId = input.actor.userId;
+      const locked = await tx.query<UserRecord>(
+        `SELECT ${userColumns} FROM users u WHERE u.id = $1 OR u.id = $2 ORDER BY u.id FOR UPDATE`,
+        [input.userId, actorId],
       );
+      if (actorId !== null) {
+        const actor = locked.find((r) => r.id === actorId);
+        if (!actor || actor.status === 'blocked') return { refused: 'blocked' };
+        if (actor.role !== 'admin') return { refused: 'forbidden' };
+      }
+      const record = locked.find((r) => r.id === input.userId);
       if (!record) return null;
       let removedDevices = 0;
       switch (input.action) {
@@ -428,9 +442,20 @@ export class ConsoleStore {
     return r ? toConfig(r) : null;
   }
 
-  async configVersions(): Promise<ConfigVersion[]> {
-    const rows = await this.db.query<ConfigRecord>('SELECT * FROM config_versions ORDER BY version DESC');
-    return rows.map(toConfig);
+  /** A page of the saved versions, newest first; their documents are left unread. */
+  async configVersions(query: {
+    limit: number;
+    offset: number;
+  }): Promise<{ items: ConfigVersion[]; total: number }> {
+    const [counted] = await this.db.query<{ n: number | string }>(
+      'SELECT count(*) AS n FROM config_versions',
+    );
+    const rows = await this.db.query<ConfigRecord>(
+      `SELECT version, '' AS document, saved_by_user_id, saved_by_phone, saved_at, restored_from, reason
+       FROM config_versions ORDER BY version DESC LIMIT $1 OFFSET $2`,
+      [query.limit, query.offset],
+    );
+    return { total: Number(counted?.n ?? 0), items: rows.map(toConfig) };
   }
 
   /**

@@ -3,7 +3,7 @@
 // origin and to Firebase's sign-in service (the Auth emulator in development).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { bundleConsole } from '../../../console/bundle.mjs';
+import { bundleConsole, type ConsoleBundle } from '../../../console/bundle.mjs';
 
 export interface ConsoleFirebase {
   apiKey: string;
@@ -53,7 +53,7 @@ export function consolePolicy(firebase: ConsoleFirebase | null): string {
 export async function registerConsoleWeb(
   app: FastifyInstance,
   firebase: ConsoleFirebase | null,
-): Promise<void> {
+): Promise<ConsoleBundle> {
   const bundle = await bundleConsole();
   const page = bundle.page({ firebase });
   const policy = consolePolicy(firebase);
@@ -77,4 +77,5 @@ export async function registerConsoleWeb(
       .type(`${file.type}; charset=utf-8`)
       .send(file.body);
   });
+  return bundle;
 }

@@ -6,6 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
+import { Breaker } from './breaker.js';
+import {
+  type ChurningTable,
+  EmbeddedUpkeep,
+  type UpkeepOptions,
+  upkeepStartParams,
+} from './embedded_upkeep.js';
 import { lockFolder } from './folder_lock.js';
 import { checkWholeFolder, DatabaseFolderError, openFailure } from './pglite_folder.js';
 import { makePrivate } from './private_folder.js';
@@ -22,8 +29,12 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** PostgreSQL: the limit for one connection attempt and one statement. */
+  readonly timeoutMs?: number;
   /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** After a job that deleted many rows: the embedded engine vacuums `table` soon; PostgreSQL's autovacuum needs no word. */
+  vacuumSoon(table: ChurningTable): void;
   close(): Promise<void>;
 }
 
@@ -34,7 +45,11 @@ export type DatabaseLocation =
       timeoutMs?: number;
       poolSize?: number;
     }
-  | { pgliteDir: string }
+  | {
+      pgliteDir: string;
+      /** Checkpoints and vacuums while open; tests set their own times. */
+      upkeep?: UpkeepOptions;
+    }
   | { memory: true };
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -68,16 +83,20 @@ const privacySweepMs = 60_000;
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly _sweep: NodeJS.Timeout | null;
+  /** Only for a folder: one in memory is gone at close anyway. */
+  readonly upkeep: EmbeddedUpkeep | null;
 
   constructor(
     private readonly _db: PGlite,
     private readonly _release: () => Promise<void> = async () => undefined,
     private readonly _dir: string | null = null,
+    upkeep: UpkeepOptions = {},
   ) {
     // New files already sit in 0700 folders; this only keeps their own modes tidy as well.
     this._sweep =
       _dir === null ? null : setInterval(() => void makePrivate(_dir).catch(() => undefined), privacySweepMs);
     this._sweep?.unref();
+    this.upkeep = _dir === null ? null : new EmbeddedUpkeep((sql) => this.query(sql), _dir, upkeep);
   }
 
   async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
@@ -93,8 +112,14 @@ class PgliteDatabase implements Database {
     );
   }
 
+  vacuumSoon(table: ChurningTable): void {
+    this.upkeep?.vacuumSoon(table);
+  }
+
   async close(): Promise<void> {
     if (this._sweep !== null) clearInterval(this._sweep);
+    // A step under way finishes first: closing under it would fail it half-way.
+    await this.upkeep?.stop();
     try {
       await this._db.close();
       if (this._dir !== null) await makePrivate(this._dir);
@@ -106,9 +131,25 @@ class PgliteDatabase implements Database {
 
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
-  constructor(private readonly _pool: pg.Pool) {}
+  private readonly _breaker: Breaker;
+  constructor(
+    private readonly _pool: pg.Pool,
+    readonly timeoutMs: number,
+  ) {
+    this._breaker = new Breaker(() => this._query('SELECT 1', []));
+  }
 
-  async query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+  vacuumSoon(): void {}
+
+  query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+    return this._breaker.run(() => this._query<R>(sql, params));
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this._breaker.run(() => this._transaction(fn));
+  }
+
+  private async _query<R extends object>(sql: string, params: readonly unknown[]): Promise<R[]> {
     try {
       // On an error the pool drops the connection, so a timed-out one is never reused.
       return (await this._pool.query<R>(sql, params as unknown[])).rows;
@@ -117,7 +158,7 @@ class PostgresDatabase implements Database {
     }
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  private async _transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this._pool.connect();
@@ -132,11 +173,15 @@ class PostgresDatabase implements Database {
     };
     client.on('error', onLost);
     try {
-      await client.query('BEGIN');
+      // Not waited for: the connection is pipelined, so BEGIN goes out with the first statement
+      // in one round trip, and that statement is answered only after BEGIN was.
+      const begun = client.query('BEGIN');
+      begun.catch(() => undefined);
       const result = await fn({
         query: async <R extends object>(sql: string, params: readonly unknown[] = []) =>
-          (await client.query<R>(sql, params as unknown[])).rows,
+          (await Promise.all([begun, client.query<R>(sql, params as unknown[])]))[1].rows,
       });
+      await begun;
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -152,6 +197,7 @@ class PostgresDatabase implements Database {
   }
 
   close(): Promise<void> {
+    this._breaker.stop();
     return this._pool.end();
   }
 }
@@ -171,10 +217,12 @@ export function connectPostgres(
     statement_timeout: timeoutMs,
     query_timeout: timeoutMs + 500,
     idle_in_transaction_session_timeout: timeoutMs * 2,
+    // Statements of one checkout are sent without waiting for the answer before (see transaction).
+    pipeline: true,
   });
   // An idle client losing its connection must not take the process down.
   pool.on('error', () => undefined);
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, timeoutMs);
 }
 
 /** Opens the database and brings its schema up to date before anything else may use it. */
@@ -183,7 +231,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   if ('databaseUrl' in location) {
     db = connectPostgres(location.databaseUrl, location.timeoutMs, location.poolSize);
   } else if ('pgliteDir' in location) {
-    return openPgliteFolder(location.pgliteDir);
+    return openPgliteFolder(location.pgliteDir, location.upkeep);
   } else {
     db = new PgliteDatabase(await PGlite.create());
   }
@@ -196,14 +244,15 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   return db;
 }
 
-async function openPgliteFolder(dir: string): Promise<Database> {
+async function openPgliteFolder(dir: string, upkeep: UpkeepOptions = {}): Promise<Database> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const lock = await lockFolder(dir);
   let db: PgliteDatabase;
   try {
     await makePrivate(dir);
     await checkWholeFolder(dir);
-    db = new PgliteDatabase(await PGlite.create(dir), () => lock.release(), dir);
+    const startParams = [...PGlite.defaultStartParams, ...upkeepStartParams(upkeep.walBoundBytes)];
+    db = new PgliteDatabase(await PGlite.create(dir, { startParams }), () => lock.release(), dir, upkeep);
   } catch (error) {
     await lock.release();
     throw error instanceof DatabaseFolderError ? error : openFailure(dir, error);
@@ -211,6 +260,7 @@ async function openPgliteFolder(dir: string): Promise<Database> {
   try {
     await migrate(db);
     await makePrivate(dir);
+    db.upkeep?.start();
   } catch (error) {
     await db.close().catch(() => undefined);
     // A folder that opens but cannot be read through is damaged too.

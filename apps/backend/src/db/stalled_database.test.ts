@@ -234,9 +234,74 @@ describe(
       const [res, ms] = await report('2025-03-01');
       assertBusy(res, ms);
       proxy.resume();
-      const [again] = await report('2025-03-02');
+      const again = await untilTaken(() => report('2025-03-02'));
       assert.equal(again.statusCode, 204, again.body);
       assert.ok((await storedDays()).includes('2025-03-02'));
+    });
+
+    /** Sends until the backend takes it again: the breaker closes once its probe gets through. */
+    async function untilTaken(send: () => Promise<[LightMyRequestResponse, number]>) {
+      for (let tries = 0; ; tries++) {
+        const [res, ms] = await send();
+        assert.ok(ms < timeoutMs * 8, `a try answered after ${ms} ms`);
+        if (res.statusCode !== 503 || tries >= 100) return res;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+
+    it('once the database stalled, answers every request 503 within a second, and finds it back by itself', async () => {
+      // A limit long enough that waiting it out cannot pass for failing fast.
+      const slowMs = 2500;
+      const slowDb = await openDatabase({ databaseUrl: proxy.url, timeoutMs: slowMs });
+      const slowApp = await appOn(slowDb);
+      try {
+        const signIn = await slowApp.inject({ method: 'POST', url: '/v1/auth/session', payload: session });
+        assert.equal(signIn.statusCode, 200, signIn.body);
+        const driverToken = Me.fromJson(signIn.json()).token!;
+        // The same driver and device: this sign-in ended the earlier session.
+        token = driverToken;
+        const send = (kind: 'report' | 'sign-in' | 'bad token' | 'console') =>
+          timed(() =>
+            kind === 'sign-in'
+              ? slowApp.inject({ method: 'POST', url: '/v1/auth/session', payload: session })
+              : kind === 'console'
+                ? slowApp.inject({
+                    method: 'GET',
+                    url: '/v1/console/overview',
+                    headers: { authorization: `Bearer ${'c'.repeat(43)}` },
+                  })
+                : slowApp.inject({
+                    method: 'POST',
+                    url: '/v1/usage/daily',
+                    headers: { authorization: `Bearer ${kind === 'report' ? driverToken : 'b'.repeat(43)}` },
+                    payload: usage('2025-03-03'),
+                  }),
+          );
+        proxy.pause();
+        // The first one finds out, within the database's own limit and the counters' short waits.
+        const [first, firstMs] = await send('report');
+        assert.equal(first.statusCode, 503, first.body);
+        assert.ok(firstMs < slowMs * 1.5 + 1000, `the first answered after ${firstMs} ms`);
+        for (const kind of ['report', 'sign-in', 'bad token', 'console', 'report'] as const) {
+          const [res, ms] = await send(kind);
+          assert.equal(res.statusCode, 503, `${kind}: ${res.body}`);
+          assert.ok(ms < 1000, `${kind} answered after ${ms} ms while the database was down`);
+        }
+        proxy.resume();
+        // Found back by a probe: no fixed wait, each try still answers fast.
+        let back = false;
+        for (let tries = 0; tries < 100 && !back; tries++) {
+          const [res, ms] = await send('report');
+          assert.ok(ms < slowMs + 1000, `a try answered after ${ms} ms`);
+          back = res.statusCode === 204;
+          if (!back) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.ok(back, 'the report was taken again once the database answered');
+      } finally {
+        proxy.resume();
+        await slowApp.close();
+        await slowDb.close();
+      }
     });
 
     it('stores nothing of a report whose write reached the server but was never answered', async () => {
@@ -247,7 +312,7 @@ describe(
       // The server gets to the held statement only now; the connection is gone, so it rolls back.
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.ok(!(await storedDays()).includes('2025-03-05'), 'the refused day was stored');
-      const [retry] = await report('2025-03-05');
+      const retry = await untilTaken(() => report('2025-03-05'));
       assert.equal(retry.statusCode, 204, retry.body);
       assert.ok((await storedDays()).includes('2025-03-05'));
     });

@@ -209,6 +209,40 @@ for (const target of storageTargets()) {
         await db.close();
       }
     });
+
+    it('writes a report by its token only for a live session of a user not blocked', async () => {
+      const db = await openDatabase(await fresh());
+      try {
+        const store = new Store(db);
+        const outcome = await store.openSession(sessionInput());
+        const userId = outcome.kind === 'ok' ? outcome.user.id : '';
+        const report = (day: string, accepted: number) => ({ day, accepted, rejected: 2 });
+        const days = async () =>
+          (await store.usage(userId)).map((u) => `${u.day} ${u.deviceId} ${u.accepted}`);
+
+        assert.deepEqual(await store.recordUsageBySession('hash-1', report('2025-03-08', 1), now), {
+          status: 'active',
+        });
+        // The same day again replaces its counts.
+        await store.recordUsageBySession('hash-1', report('2025-03-08', 5), now);
+        assert.deepEqual(await days(), ['2025-03-08 device-1 5']);
+
+        const refused: [string, string, Date][] = [
+          ['an unknown token', 'hash-x', now],
+          ['an expired session', 'hash-1', later],
+        ];
+        for (const [name, hash, at] of refused) {
+          assert.equal(await store.recordUsageBySession(hash, report('2025-03-09', 1), at), null, name);
+        }
+        await store.setStatus(userId, 'blocked');
+        assert.deepEqual(await store.recordUsageBySession('hash-1', report('2025-03-09', 1), now), {
+          status: 'blocked',
+        });
+        assert.deepEqual(await days(), ['2025-03-08 device-1 5'], 'a refused report was written');
+      } finally {
+        await db.close();
+      }
+    });
   });
 }
 

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { makePrivate } from '../db/private_folder.js';
 import { packageDir } from '../settings.js';
 
 export interface VerificationCode {
@@ -148,6 +149,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const args = ['emulators:start', '--only', 'auth', '--project', projectId];
   let imported: ExportedUser[] = [];
   if (options.dataDir !== undefined) {
+    // An export left open by an older stop is closed before anything runs.
+    await makePrivate(options.dataDir);
     if (existsSync(join(options.dataDir, EXPORT_METADATA))) {
       args.push('--import', options.dataDir);
       imported = await exportedUsers(options.dataDir);
@@ -216,6 +219,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       await exitedPromise;
       clearTimeout(killTimer);
     }
+    // The CLI writes its export readable by everyone; it holds the users' phone numbers.
+    if (options.dataDir !== undefined) await makePrivate(options.dataDir);
     if (ownDir) await rm(workDir, { recursive: true, force: true });
   };
 

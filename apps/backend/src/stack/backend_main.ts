@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { DatabaseBusyError, DatabaseFolderError, DatabaseUnavailableError } from '../db/database.js';
 import { startServer } from '../server.js';
 import { loadSettings } from '../settings.js';
+import { startupFailure } from '../startup_errors.js';
 import { registerWeb } from '../web/web_plugin.js';
 import { ensureLoopbackCertificate } from './loopback_certificate.js';
 
@@ -36,6 +37,15 @@ export function originOf(url: string): string {
   return parsed.origin;
 }
 
+// What the failure message can name; settings that do not load are their own message.
+const settingsOf = () => {
+  try {
+    return loadSettings(process.env);
+  } catch {
+    return null;
+  }
+};
+
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const https =
@@ -53,6 +63,7 @@ async function main(): Promise<void> {
     settings,
     https: { key: https.key, cert: https.cert },
     extend: (app) => registerWeb(app, { distDir: webDir, publicOrigin: () => origin, connectOrigins }),
+    localStack: true,
   });
   origin ||= originOf(server.url);
 
@@ -85,8 +96,10 @@ main().catch(async (error: unknown) => {
     error instanceof DatabaseBusyError ||
     error instanceof DatabaseFolderError ||
     error instanceof DatabaseUnavailableError;
-  if (!known && error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`);
-  await tell({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  const told = startupFailure(error, settingsOf());
+  if (!known && told === null && error instanceof Error && error.stack)
+    process.stderr.write(`${error.stack}\n`);
+  await tell({ kind: 'failed', message: told ?? (error instanceof Error ? error.message : String(error)) });
   // Whatever was opened before the failure must not keep the process alive.
   process.exit(1);
 });

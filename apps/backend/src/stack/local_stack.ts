@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { type AuthEmulator, startAuthEmulator, type VerificationCode } from '../emulator/auth_emulator.js';
 import { RotatingLogFile } from '../log_file.js';
+import { loadLogRetention } from '../settings.js';
 import type { BackendMessage } from './backend_main.js';
 import { ensureLoopbackCertificate, type LoopbackCertificate } from './loopback_certificate.js';
 
@@ -102,7 +103,9 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     reportBroken = resolve;
   });
 
-  const logFile = options.backendLogFile ? new RotatingLogFile(options.backendLogFile) : null;
+  const logFile = options.backendLogFile
+    ? new RotatingLogFile(options.backendLogFile, loadLogRetention({ ...process.env, ...options.env }))
+    : null;
   const record = (chunk: Buffer | string) => {
     const text = chunk.toString();
     log = (log + text).slice(-LOG_KEEP_CHARS);

@@ -26,10 +26,18 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
 /** Tokens named in the map verify as that identity; "crash" fails like a broken dependency. */
 export class FakeVerifier implements IdTokenVerifier {
   readonly identities = new Map<string, VerifiedIdentity>();
+  /** Firebase users deleted so far, by uid; `failDeletes` makes the next ones fail. */
+  readonly deleted: string[] = [];
+  failDeletes = false;
 
-  add(token: string, uid: string, phoneNumber: string | null): this {
-    this.identities.set(token, { uid, phoneNumber });
+  add(token: string, uid: string, phoneNumber: string | null, authTime?: Date): this {
+    this.identities.set(token, { uid, phoneNumber, ...(authTime ? { authTime } : {}) });
     return this;
+  }
+
+  async deleteUser(uid: string): Promise<void> {
+    if (this.failDeletes) throw new Error('firebase unavailable');
+    this.deleted.push(uid);
   }
 
   async verify(idToken: string): Promise<VerifiedIdentity> {
@@ -69,11 +77,15 @@ export interface TestApp {
 }
 
 export async function testApp(
-  options: { env?: NodeJS.ProcessEnv; verifier?: IdTokenVerifier; logs?: LogSink } & Partial<
-    Pick<AppOptions, 'notFoundFallback' | 'adminSecret'>
-  > = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    verifier?: IdTokenVerifier;
+    logs?: LogSink;
+    /** In memory unless given. */
+    location?: DatabaseLocation;
+  } & Partial<Pick<AppOptions, 'notFoundFallback' | 'adminSecret' | 'localStack'>> = {},
 ): Promise<TestApp> {
-  const db = await openDatabase({ memory: true });
+  const db = await openDatabase(options.location ?? { memory: true });
   const store = new Store(db);
   const clock = new ManualClock();
   const app = await buildApp({
@@ -85,6 +97,7 @@ export async function testApp(
     logger: options.logs ? { level: 'info', stream: options.logs } : false,
     ...(options.notFoundFallback ? { notFoundFallback: options.notFoundFallback } : {}),
     ...(options.adminSecret ? { adminSecret: options.adminSecret } : {}),
+    ...(options.localStack ? { localStack: true } : {}),
   });
   return {
     app,

@@ -189,6 +189,23 @@ describe('EngineSimulator operations', () => {
     ]);
   });
 
+  it('clearDriverData forgets the log, the counts and the filters, also across a reload, and keeps the device', async () => {
+    const storage = new MemoryStorage();
+    const first = setUp(storage);
+    await running(first);
+    await first.api.saveFilters(new FilterSettingsMessage({ ...DEFAULT_FILTERS, minPriceFils: 1500 }));
+    first.handle.injectRequest({ fareFils: 1600, etaMinutes: 5, distanceMeters: 2000 });
+    const id = await first.api.getDeviceIdHash();
+    await first.api.clearDriverData();
+    for (const engine of [first, setUp(storage)]) {
+      expect(await engine.api.getFilters()).toEqual(new FilterSettingsMessage(DEFAULT_FILTERS));
+      expect(await engine.api.getDecisions(500)).toEqual([]);
+      expect(await engine.api.getDailyCounts(8)).toEqual([]);
+      expect(await engine.api.getDeviceIdHash()).toBe(id);
+    }
+    first.simulator.stop();
+  });
+
   it('writes a burst of decisions once, shortly after, and at once on flush; the text reads back whole', async () => {
     const storage = new MemoryStorage();
     const logWrites: string[] = [];

@@ -1,6 +1,11 @@
 import type { BinaryMessenger } from '../core/platform/binary_messenger';
 import { EngineChannelError } from '../core/platform/engine_channel_error';
-import { CONTRACT_VERSION, ENGINE_EVENT_NAMES, ENGINE_OPERATIONS } from '../core/platform/engine_host_api';
+import {
+  CONTRACT_VERSION,
+  ENGINE_EVENT_NAMES,
+  ENGINE_OPERATIONS,
+  FIRST_EDITION_OPERATIONS,
+} from '../core/platform/engine_host_api';
 import {
   ContractInfoMessage,
   DailyCountMessage,
@@ -15,6 +20,7 @@ import { localDay, localDayBefore, localNoonOf } from './local_day';
 import { answerSimulatorControls } from './simulator_controls';
 import type { SimulatedRequest, SimulatorClock, SimulatorControlTarget } from './simulator_controls';
 import {
+  DEFAULT_FILTERS,
   type DayTally,
   type KeyValueStorage,
   readFilters,
@@ -65,13 +71,17 @@ export const COUNT_DAYS_KEPT = 31;
 export const MAX_DAYS_ASKED = 36_500;
 /**
  * The log and counts are written at most this long after a decision, and at once by `flush`
- * (on page hide and on stop): a burst of decisions then costs a few writes of the whole log,
- * not one each.
+ * (on page hide and on stop): decisions then cost one write of the whole log a second at most,
+ * not one each, in a task of its own rather than the frame that shows them.
  */
-export const STORE_WRITE_DELAY_MILLIS = 250;
+export const STORE_WRITE_DELAY_MILLIS = 1000;
 
 /** The largest delay a browser timer takes (about 24.8 days); a later lease end is re-checked. */
 const MAX_TIMER_MILLIS = 2_147_483_647;
+
+const SECOND_EDITION_OPERATIONS = ENGINE_OPERATIONS.filter(
+  (operation) => !(FIRST_EDITION_OPERATIONS as readonly string[]).includes(operation),
+);
 
 /** A status as a first-edition engine writes it: the eight fields before the lease. */
 class FirstEditionServiceStatus extends ServiceStatusMessage {
@@ -203,6 +213,15 @@ export class EngineSimulator {
         }
         return null;
       },
+      clearDriverData: () => {
+        this._log = [];
+        this._counts = new Map();
+        this._settings.filters = { ...DEFAULT_FILTERS };
+        this._store.saveLog(this._log);
+        this._store.saveCounts(this._counts);
+        this._changed();
+        return null;
+      },
     };
   }
 
@@ -216,8 +235,8 @@ export class EngineSimulator {
     if (edition === 1) this._dropSecondEdition();
     else {
       const handlers = this._handlers();
-      this._endpoint.setHandler('getContractInfo', handlers.getContractInfo);
-      this._endpoint.setHandler('setAutoAcceptLease', handlers.setAutoAcceptLease);
+      for (const operation of SECOND_EDITION_OPERATIONS)
+        this._endpoint.setHandler(operation, handlers[operation] as never);
     }
     this._changed();
   }
@@ -242,8 +261,7 @@ export class EngineSimulator {
   }
 
   private _dropSecondEdition(): void {
-    this._endpoint.setHandler('getContractInfo', null);
-    this._endpoint.setHandler('setAutoAcceptLease', null);
+    for (const operation of SECOND_EDITION_OPERATIONS) this._endpoint.setHandler(operation, null);
   }
 
   /** Stops the timers and writes what is pending; the channels stay answered. */

@@ -68,6 +68,7 @@ export function sampleOperationArguments(): { [K in EngineOperation]: unknown[] 
     setParsingRules: ['{}'],
     getContractInfo: [],
     setAutoAcceptLease: [1_700_086_400_000],
+    clearDriverData: [],
   };
 }
 
@@ -99,6 +100,7 @@ function defaultHandlers(): EngineOperationHandlers {
     setParsingRules: () => null,
     getContractInfo: () => fakeContractInfo(),
     setAutoAcceptLease: () => null,
+    clearDriverData: () => null,
   };
 }
 

@@ -9,7 +9,8 @@ export const applyFrame: ApplyFrame = (l10n) => {
   root.lang = l10n.localeName;
   root.dir = l10n.localeName === 'ar' ? 'rtl' : 'ltr';
   document.title = l10n.appTitle;
-  mirrorPhysicalSides();
+  // Nothing to mirror on a left-to-right page; a switch to Arabic scans every rule made so far.
+  if (root.dir === 'rtl') mirrorPhysicalSides();
 };
 
 const MIRROR_STYLE_ID = 'velmora-rtl-mirror';

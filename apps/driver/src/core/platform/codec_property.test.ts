@@ -206,6 +206,7 @@ const RESULT_CHECK: Record<EngineOperation, (v: unknown) => boolean> = {
   setParsingRules: (v) => v === undefined,
   getContractInfo: (v) => v instanceof ContractInfoMessage,
   setAutoAcceptLease: (v) => v === undefined,
+  clearDriverData: (v) => v === undefined,
 };
 
 describe('host interface properties', () => {

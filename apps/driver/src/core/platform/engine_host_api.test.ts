@@ -28,6 +28,7 @@ const VOID_OPERATIONS = new Set<EngineOperation>([
   'saveFilters',
   'setParsingRules',
   'setAutoAcceptLease',
+  'clearDriverData',
 ]);
 
 function call(api: EngineHostApi, operation: EngineOperation): Promise<unknown> {

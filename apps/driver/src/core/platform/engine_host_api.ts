@@ -30,6 +30,7 @@ export interface EngineOperationTypes {
   setParsingRules: { args: [rulesJson: string]; result: null };
   getContractInfo: { args: []; result: ContractInfoMessage };
   setAutoAcceptLease: { args: [untilMillis: number]; result: null };
+  clearDriverData: { args: []; result: null };
 }
 
 export type EngineOperation = keyof EngineOperationTypes;
@@ -50,10 +51,23 @@ export const ENGINE_OPERATIONS = [
   'setParsingRules',
   'getContractInfo',
   'setAutoAcceptLease',
+  'clearDriverData',
 ] as const satisfies readonly EngineOperation[];
 
 /** The operations every engine has: those of the first edition, which knows no contract query. */
-export const FIRST_EDITION_OPERATIONS = ENGINE_OPERATIONS.slice(0, 11);
+export const FIRST_EDITION_OPERATIONS = [
+  'getServiceStatus',
+  'setAutoAcceptEnabled',
+  'openAccessibilitySettings',
+  'openBatteryOptimizationSettings',
+  'saveFilters',
+  'getFilters',
+  'getDecisions',
+  'getDailyCounts',
+  'getDeviceIdHash',
+  'getDeviceModel',
+  'setParsingRules',
+] as const satisfies readonly EngineOperation[];
 
 /** The event records every engine sends. */
 export const ENGINE_EVENT_NAMES = ['StatusChangedEvent', 'DecisionMadeEvent'] as const;
@@ -222,5 +236,10 @@ export class EngineHostApi {
   /** Grants auto-accept until `untilMillis`; a time already past (0) withdraws it. */
   async setAutoAcceptLease(untilMillis: number): Promise<void> {
     await this._call('setAutoAcceptLease', [untilMillis], true);
+  }
+
+  /** Forgets the decision log, the daily counts, the filters and any saved screen dumps. */
+  async clearDriverData(): Promise<void> {
+    await this._call('clearDriverData', null, true);
   }
 }

@@ -22,6 +22,12 @@ export function RouteGuard({ session }: { session: Entry<GuardSessionState> }) {
   const pathname = usePathname();
   const started = useRef(false);
   useEffect(() => {
+    // A start at the index is resolved by its InitialRedirect: a second replace to the same
+    // place would only make the router resolve its routes again.
+    if (!started.current && pathname === '/') {
+      started.current = true;
+      return;
+    }
     const target = started.current ? appRouter.nextLocation(pathname) : appRouter.startLocation(pathname);
     started.current = true;
     if (target !== null && target !== pathname) navigation.replace(target);

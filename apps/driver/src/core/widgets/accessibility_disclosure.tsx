@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../l10n';
 import type { AppLocalizations } from '../l10n';
 import { DirectionRoot } from '../locale/direction_root';
 import { AppButton } from './app_button';
+import { useOpenPrivacyPolicy } from './privacy_policy_link';
 
 export const disclosureTestIds = {
   sheet: 'consent-disclosure',
@@ -14,6 +15,7 @@ export const disclosureTestIds = {
   notNow: 'consent-not-now',
   withdraw: 'consent-withdraw',
   close: 'consent-close',
+  privacy: 'consent-privacy',
 } as const;
 
 export type DisclosureActions =
@@ -55,6 +57,7 @@ export function AccessibilityDisclosure({
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const dismiss = actions.kind === 'ask' ? actions.onNotNow : actions.onClose;
+  const openPrivacy = useOpenPrivacyPolicy();
   const sections: [IconName, string, string][] = [
     ['visibility', l10n.consentReadsTitle, l10n.consentReads],
     ['touch-app', l10n.consentDoesTitle, l10n.consentDoes],
@@ -114,6 +117,15 @@ export function AccessibilityDisclosure({
                 </View>
               </View>
             ))}
+            <AppButton
+              mode="text"
+              testID={disclosureTestIds.privacy}
+              accessibilityRole="link"
+              onPress={openPrivacy}
+              style={styles.privacy}
+            >
+              {l10n.privacyPolicy}
+            </AppButton>
           </ScrollView>
           <View style={[styles.actions, { borderTopColor: theme.colors.outlineVariant }]}>
             {actions.kind === 'ask' ? (
@@ -153,6 +165,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, paddingBottom: 16, gap: 8 },
   icon: { marginBottom: 8, alignSelf: 'flex-start' },
+  privacy: { alignSelf: 'flex-start', marginTop: 8 },
   intro: { marginBottom: 8 },
   section: { flexDirection: 'row', gap: 16, paddingVertical: 8 },
   sectionIcon: { marginTop: 2 },

@@ -221,4 +221,14 @@ export abstract class AppLocalizations {
   abstract readonly homeLeaseWithdrawn: string;
   abstract readonly homeLeaseNone: string;
   abstract readonly simFirstEdition: string;
+
+  // Account deletion
+  abstract readonly accountDelete: string;
+  abstract readonly accountDeleteQuestion: string;
+  abstract readonly accountDeleteConfirm: string;
+  abstract readonly accountDeleteCodeTitle: string;
+  abstract readonly accountDeleteCodeHint: string;
+  abstract readonly accountDeleteCodeLabel: string;
+  abstract readonly accountDeleted: string;
+  abstract readonly privacyPolicy: string;
 }

@@ -182,13 +182,13 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Velmora accepts trips for you through an Android accessibility service. Please read what it does before you turn it on.';
   readonly consentReadsTitle = 'What it reads';
   readonly consentReads =
-    'Only the trip offers that the ride-hailing app shows on screen: fare, pickup time and distance. Nothing else on your phone.';
+    "The trip offers that the ride-hailing app shows on screen: fare, pickup time and distance. To find them it reads the text of that app's screen only, never other apps. When a screen cannot be read, it may save a copy of that screen's text on this phone for diagnosis; the copy stays on the phone.";
   readonly consentDoesTitle = 'What it does';
   readonly consentDoes =
     'It taps accept for the offers that pass your filters, only while auto-accept is on.';
   readonly consentLeavesTitle = 'What leaves your phone';
   readonly consentLeaves =
-    "Only the daily counts of accepted and rejected requests, and your session's device facts (device identifier, model and app version). Never screen contents or trip details.";
+    "The daily counts of accepted and rejected requests, and your session's device facts (device identifier, model and app version). Crash reports may carry the service's error details. Never screen contents or trip details.";
   readonly consentOffTitle = 'How to switch it off';
   readonly consentOff =
     "Turn auto-accept off on the Home tab, or turn the service off in the phone's accessibility settings. You can withdraw your consent at any time on the Account tab.";
@@ -259,4 +259,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeLeaseNone =
     'The engine is waiting for the app to confirm your session. Pull to refresh while online.';
   readonly simFirstEdition = 'Answer as a first-edition engine';
+
+  // Account deletion
+  readonly accountDelete = 'Delete account';
+  readonly accountDeleteQuestion =
+    'Delete your account? Your number, devices, sessions and daily usage reports are deleted from our servers, and the trip log, filters and consent from this phone. Auto-accept will stop. This cannot be undone.';
+  readonly accountDeleteConfirm = 'Delete';
+  readonly accountDeleteCodeTitle = 'Confirm with an SMS code';
+  readonly accountDeleteCodeHint = 'We sent a code to your number. Enter it to delete your account.';
+  readonly accountDeleteCodeLabel = 'SMS code';
+  readonly accountDeleted = 'Your account is deleted. Signing in again starts a new account.';
+  readonly privacyPolicy = 'Privacy policy';
 }

@@ -1,18 +1,30 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/container';
+import { failureMessage } from '../../../core/errors/failure_messages';
 import { appConfigProvider } from '../../../core/config/remote_app_config';
 import { MaterialIcons } from '../../../core/icons';
 import { useAppLocalizations } from '../../../core/l10n';
 import { urlLauncherProvider } from '../../../core/linking/url_launcher';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
 import { AccessibilityDisclosure, consentStatusText } from '../../../core/widgets/accessibility_disclosure';
+import { useOpenPrivacyPolicy } from '../../../core/widgets/privacy_policy_link';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { useConsentReview } from '../../consent/application/consent_review';
+import { accountDeletionProvider } from '../application/account_deletion_controller';
 import { accountRows } from '../domain/account_rows';
 import { accountTestIds as ids } from './account_test_ids';
 
@@ -89,6 +101,7 @@ export function AccountScreen() {
     useWatch(packageInfoProvider),
   );
   const consent = useConsentReview();
+  const openPrivacy = useOpenPrivacyPolicy();
 
   const [asking, setAsking] = useState(false);
   const answerRef = useRef<((answer: Answer) => void) | null>(null);
@@ -155,6 +168,13 @@ export function AccountScreen() {
           onPress={consent.open}
         />
         <_AccountRow
+          testID={ids.privacy}
+          icon="policy"
+          title={l10n.privacyPolicy}
+          accessibilityRole="link"
+          onPress={openPrivacy}
+        />
+        <_AccountRow
           testID={ids.signOut}
           icon="logout"
           title={l10n.accountSignOut}
@@ -162,6 +182,13 @@ export function AccountScreen() {
           onPress={() => {
             void _confirmSignOut();
           }}
+        />
+        <_AccountRow
+          testID={ids.delete}
+          icon="delete-forever"
+          title={l10n.accountDelete}
+          accessibilityRole="button"
+          onPress={() => container.holder(accountDeletionProvider).ask()}
         />
         {rows.version !== null && (
           <_AccountRow testID={ids.version} icon="info" title={l10n.accountVersion(rows.version)} />
@@ -190,11 +217,74 @@ export function AccountScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      <_DeleteAccountDialog />
     </ScreenScaffold>
   );
 }
 
+/** The confirmation, then the SMS code when the sign-in must be renewed first. */
+const _DeleteAccountDialog = function DeleteAccountDialog() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const state = useWatch(accountDeletionProvider);
+  const [code, setCode] = useState('');
+  const controller = () => container.holder(accountDeletionProvider);
+  const asking = state.step === 'code';
+  // Mounted only while open, so the sign-out dialog is the screen's one dialog otherwise.
+  if (state.step === 'closed') return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => controller().cancel()} testID={ids.deleteDialog}>
+        <Dialog.Title>{asking ? l10n.accountDeleteCodeTitle : l10n.accountDelete}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge">{asking ? l10n.accountDeleteCodeHint : l10n.accountDeleteQuestion}</Text>
+          {asking && (
+            <TextInput
+              testID={ids.deleteCode}
+              label={l10n.accountDeleteCodeLabel}
+              value={code}
+              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+              keyboardType="number-pad"
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              mode="outlined"
+              style={styles.code}
+            />
+          )}
+          {state.error !== null && (
+            <HelperText type="error" visible testID={ids.deleteError}>
+              {failureMessage(l10n, state.error)}
+            </HelperText>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            testID={ids.deleteCancel}
+            disabled={state.busy}
+            onPress={() => controller().cancel()}
+          >
+            {l10n.accountCancel}
+          </Button>
+          <Button
+            mode="contained"
+            testID={ids.deleteConfirm}
+            loading={state.busy}
+            disabled={state.busy || (asking && code.length !== 6)}
+            onPress={() => {
+              void (asking ? controller().submitCode(code) : controller().confirm());
+            }}
+          >
+            {l10n.accountDeleteConfirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
 const styles = StyleSheet.create({
+  code: { marginTop: 16 },
   content: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',

@@ -9,4 +9,11 @@ export const accountTestIds = {
   dialog: 'account-sign-out-dialog',
   cancel: 'account-sign-out-cancel',
   confirm: 'account-sign-out-confirm',
+  privacy: 'account-privacy',
+  delete: 'account-delete',
+  deleteDialog: 'account-delete-dialog',
+  deleteCancel: 'account-delete-cancel',
+  deleteConfirm: 'account-delete-confirm',
+  deleteCode: 'account-delete-code',
+  deleteError: 'account-delete-error',
 } as const;

@@ -48,7 +48,7 @@ describe('the account row of the accessibility disclosure', () => {
     ],
     ['ar', 'إفصاح خدمة إمكانية الوصول', 'تمت الموافقة في', 'تم سحب الموافقة. القبول التلقائي متوقف.'],
   ])(
-    'reads the disclosure again and withdraws: auto-accept goes off (%s)',
+    'reads the disclosure again and withdraws: auto-accept goes off, the accessibility settings open (%s)',
     async (language, title, agreed, done) => {
       const app = await setUp(language, true);
       expect(screen.getByText(title)).toBeTruthy();
@@ -57,6 +57,7 @@ describe('the account row of the accessibility disclosure', () => {
       expect(screen.getByTestId(sheet.sheet)).toBeTruthy();
       await press(app, sheet.withdraw);
       expect(app.engine.callsOf('setAutoAcceptEnabled').map((c) => c.args)).toEqual([[false]]);
+      expect(app.engine.callsOf('openAccessibilitySettings')).toHaveLength(1);
       expect(app.platform.values.has(CONSENT_KEY)).toBe(false);
       expect(screen.queryByTestId(sheet.sheet)).toBeNull();
       expect(screen.getByText(done)).toBeTruthy();
@@ -82,5 +83,15 @@ describe('the account row of the accessibility disclosure', () => {
     expect(screen.getByText('Something went wrong.')).toBeTruthy();
     expect(app.platform.values.has(CONSENT_KEY)).toBe(true);
     expect(screen.getByText(/^Agreed on/)).toBeTruthy();
+    expect(app.engine.callsOf('openAccessibilitySettings')).toHaveLength(0);
+  });
+
+  it('a settings screen that fails to open does not undo the withdrawal', async () => {
+    const app = await setUp('en', true);
+    app.engine.failNext('openAccessibilitySettings', 'no-activity');
+    await press(app, 'account-consent');
+    await press(app, sheet.withdraw);
+    expect(app.platform.values.has(CONSENT_KEY)).toBe(false);
+    expect(screen.getByText('Consent withdrawn. Auto-accept is off.')).toBeTruthy();
   });
 });

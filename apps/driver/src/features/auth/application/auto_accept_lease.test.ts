@@ -41,7 +41,9 @@ describe("the engine's contract", () => {
       name: 'a first-edition engine (the query unanswered)',
       engine: () => bed.engine.unhandle('getContractInfo'),
       version: 1,
-      missing: ['getContractInfo', 'setAutoAcceptLease'],
+      missing: ENGINE_OPERATIONS.filter(
+        (op) => !(FIRST_EDITION_OPERATIONS as readonly string[]).includes(op),
+      ),
     },
     { name: 'a second-edition engine', engine: () => bed.engine, version: 2, missing: [] },
     {

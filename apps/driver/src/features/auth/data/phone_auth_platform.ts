@@ -21,6 +21,11 @@ export interface PhoneAuthPlatform {
   /** A newly issued ID token with `forceRefresh`, or null. */
   getIdToken(user: AuthUser, forceRefresh: boolean): Promise<string | null>;
   signOut(): Promise<void>;
+  /**
+   * The driver is about to send (the number field took the focus): what a send needs may start
+   * loading now. Optional; a send loads it anyway.
+   */
+  prepare?(): void;
 }
 
 export interface VerifyPhoneNumberRequest {

@@ -1,6 +1,5 @@
 import type { Auth, AuthCredential, User } from 'firebase/auth';
 
-import { whenIdle } from '../../../core/async/when_idle';
 import { FirebaseAuthError } from './phone_auth_platform';
 import type {
   AuthUser,
@@ -49,30 +48,13 @@ function keepHint(signedIn: boolean): void {
 }
 
 /**
- * Runs `run` at the first idle moment after the app's root has been drawn: the start may be
- * idle before its first render (it waits for the session check), and that is not the moment.
- */
-function afterFirstScreen(run: () => void): void {
-  const root = typeof document === 'undefined' ? null : document.getElementById('root');
-  if (!root || typeof requestAnimationFrame !== 'function') {
-    whenIdle(run);
-    return;
-  }
-  const check = () => {
-    if (root.firstChild) whenIdle(run);
-    else requestAnimationFrame(check);
-  };
-  check();
-}
-
-/**
  * Web build: the Firebase JS SDK. A build that names an Auth emulator talks to it with app
  * verification switched off for testing; every other build keeps the real reCAPTCHA check.
  * The browser has no automatic SMS retrieval and no resend token: a resend is a new send.
  *
- * The SDK is a bundle of its own, loaded when the browser is first idle (or by the first call
- * that needs it), so a signed-out start draws the phone screen without it; a start after a run
- * that kept a Firebase user loads it at once.
+ * The SDK is a bundle of its own, loaded when the driver focuses the number field (or by the
+ * first call that needs it), so a signed-out start neither fetches nor runs it; a start after a
+ * run that kept a Firebase user loads it at once.
  */
 class WebPhoneAuth implements PhoneAuthPlatform {
   private _loading: Promise<Loaded> | null = null;
@@ -83,9 +65,11 @@ class WebPhoneAuth implements PhoneAuthPlatform {
       // The session check will wait for the restored user: fetch and start the SDK now, while
       // the stored session is read and the first screen drawn.
       this._preload();
-    } else {
-      afterFirstScreen(() => this._preload());
     }
+  }
+
+  prepare(): void {
+    this._preload();
   }
 
   async verifyPhoneNumber(request: VerifyPhoneNumberRequest): Promise<void> {

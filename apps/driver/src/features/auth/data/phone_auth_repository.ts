@@ -25,6 +25,11 @@ const CODE_TABLE: readonly (readonly [string, string])[] = [
 export class PhoneAuthRepository {
   constructor(private readonly _auth: PhoneAuthPlatform) {}
 
+  /** The driver is about to send: see `PhoneAuthPlatform.prepare`. */
+  prepare(): void {
+    this._auth.prepare?.();
+  }
+
   /**
    * Sends the SMS code. The result is given exactly once: the first code-sent or failure
    * callback, or the outcome of an automatic verification that came first. A later successful

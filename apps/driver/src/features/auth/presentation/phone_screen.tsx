@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { Routes } from '../../../core/router/routes';
 import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthRepositoryProvider } from '../application/auth_providers';
+import { signInNoticeProvider } from '../application/sign_in_notice';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
 import { JordanPhone } from '../domain/jordan_phone';
 import { PhoneNumberField } from './phone_number_field';
@@ -28,16 +29,15 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const state = useWatch(phoneAuthControllerProvider);
+  const notice = useWatch(signInNoticeProvider);
   const controller = useHolder(phoneAuthControllerProvider);
   const messageBar = useMessageBar();
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
 
-  // Once the screen is drawn: the sign-in SDK is read in while the driver types.
+  // The sign-in SDK is read in once the driver starts on the number, not with the screen.
   const container = useContainer();
-  useEffect(() => {
-    container.read(phoneAuthRepositoryProvider);
-  }, [container]);
+  const prepare = () => container.read(phoneAuthRepositoryProvider).prepare();
 
   // This screen stays mounted under the code screen: a resend there must not open another one.
   const pathname = usePathname();
@@ -53,7 +53,10 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
     const valid = JordanPhone.isValid(text);
     setInvalid(!valid);
     const e164 = valid ? JordanPhone.toE164(text) : null;
-    if (e164) void controller.sendCode(e164);
+    if (e164) {
+      container.holder(signInNoticeProvider).show(null);
+      void controller.sendCode(e164);
+    }
   };
 
   return (
@@ -62,6 +65,16 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
         <Text variant="displaySmall" role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
           {l10n.appTitle}
         </Text>
+        {notice === 'accountDeleted' && (
+          <Text
+            variant="bodyLarge"
+            testID="login-account-deleted"
+            accessibilityLiveRegion="polite"
+            style={{ color: theme.colors.primary }}
+          >
+            {l10n.accountDeleted}
+          </Text>
+        )}
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {l10n.signInInstruction}
         </Text>
@@ -77,6 +90,7 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
           textContentType="telephoneNumber"
           returnKeyType="send"
           onSubmitEditing={_submit}
+          onFocus={prepare}
           accessibilityHint={invalid ? l10n.phoneInvalid : undefined}
         />
         {invalid ? (

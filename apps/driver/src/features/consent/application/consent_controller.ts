@@ -1,6 +1,8 @@
 import { AsyncHolder, AsyncValue, asyncHolderEntry, valueEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
 import { withdrawAutoAcceptLease } from '../../auth/application/auto_accept_lease';
+import { crashReporterProvider } from '../../../core/providers/crash_providers';
+import { engineApiProvider } from '../../../core/providers/engine_providers';
 import { engineStatusProvider } from '../../home/application/engine_status_controller';
 import { ConsentRepository } from '../data/consent_repository';
 import type * as ConsentStorePlatform from '../data/consent_store_platform';
@@ -54,6 +56,12 @@ export class ConsentController extends AsyncHolder<ConsentRecord | null> {
     await withdrawAutoAcceptLease(this.ref, 'withdrawConsent');
     await this.ref.read(consentRepositoryProvider).clear();
     this.state = AsyncValue.data(null);
+    // The service itself stays on until the driver switches it off there.
+    try {
+      await this.ref.read(engineApiProvider).openAccessibilitySettings();
+    } catch (error) {
+      this.ref.read(crashReporterProvider).recordFatal(error, 'withdraw: accessibility settings');
+    }
   }
 }
 

@@ -2,7 +2,7 @@
  * The version of the accessibility disclosure's texts. Raise it whenever what the disclosure
  * says changes in substance: every driver then reads the new texts and agrees once more.
  */
-export const DISCLOSURE_VERSION = 1;
+export const DISCLOSURE_VERSION = 2;
 
 /** Where the app keeps the consent; not in the engine, which must not act before it. */
 export const CONSENT_KEY = 'accessibility_consent';

@@ -15,6 +15,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
 import { useContainer } from '../../../core/container';
+import { commitInFrame } from '../../../core/router/commit_in_frame';
 import { useTabShown } from '../../../core/router/home_shell';
 import type { AsyncValue } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
@@ -162,9 +163,10 @@ function useLogOncePerFrame(shown: boolean): AsyncValue<TripLog> {
   useEffect(() => {
     if (!shown) return;
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    // Rendered in the frame callback: the decisions of this frame are on screen in this frame.
     const take = () => {
       frame = null;
-      setState(container.read(tripLogControllerProvider));
+      commitInFrame(() => setState(container.read(tripLogControllerProvider)));
     };
     const stop = container.listen(tripLogControllerProvider, () => {
       frame ??= requestAnimationFrame(take);
