@@ -71,7 +71,7 @@ function quotedSignatures(doc) {
   return lines;
 }
 
-/** One [ok, what] per statement of `doc` checked against the generated project and the spec. */
+/** One [ok, what] per statement of `doc` checked against the generated project and the module spec. */
 export function engineDocumentChecks({ doc, androidDir, appDir }) {
   const results = [];
   const quoted = quotedVersions(doc);
