@@ -26,6 +26,7 @@ import {
   checkNoTesterTexts,
   checkProjectRelease,
 } from './lib/android_release_checks.mjs';
+import { engineDocumentChecks } from './lib/engine_doc_check.mjs';
 import { ANDROID_BUNDLE_BUDGET, androidExportFiles, exportAndroid } from './lib/export_android.mjs';
 import { appDir, root } from './lib/export_web.mjs';
 
@@ -203,6 +204,9 @@ async function checkProject(app) {
       /activityBackground">#161217</i.test(read(main, 'res', 'values-night', 'colors.xml')),
     'window background in the light and the dark theme',
   );
+
+  const doc = readFileSync(join(root, 'docs', 'engine.md'), 'utf8');
+  for (const [ok, what] of engineDocumentChecks({ doc, androidDir: android, appDir })) check(ok, what);
 }
 
 /** The module spec as the engine package's code generator will read it. */

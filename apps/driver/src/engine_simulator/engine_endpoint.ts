@@ -68,7 +68,8 @@ function readArguments(operation: EngineOperation, request: unknown): unknown[] 
       return args;
     }
     case 'getDecisions':
-    case 'getDailyCounts': {
+    case 'getDailyCounts':
+    case 'setAutoAcceptLease': {
       const args = expect(1);
       if (typeof args[0] !== 'number' || !Number.isSafeInteger(args[0])) throw bad('expected an integer');
       return args;

@@ -22,6 +22,8 @@ import {
   type SimulatorTimers,
 } from './engine_simulator';
 import { localDay } from './local_day';
+import vectorFile from '../../../../docs/engine-vectors/codec_vectors.json';
+import { vectorValue } from '../core/platform/testdata/vector_values';
 import { DEFAULT_FILTERS, type KeyValueStorage, MemoryStorage } from './simulator_store';
 
 /** Timers on a manual clock: `advance` runs what falls due, in order, moving the clock with it. */
@@ -109,9 +111,13 @@ function setUp(storage: KeyValueStorage = new MemoryStorage(), random: () => num
   };
 }
 
+/** Far enough ahead for the tests that move the clock by weeks. */
+const LONG_LEASE = T0 + 400 * 86_400_000;
+
 async function running(s: ReturnType<typeof setUp>) {
   await s.api.openAccessibilitySettings();
   await s.api.setAutoAcceptEnabled(true);
+  await s.api.setAutoAcceptLease(LONG_LEASE);
 }
 
 describe('EngineSimulator operations', () => {
@@ -132,6 +138,16 @@ describe('EngineSimulator operations', () => {
     expect(await api.getDeviceModel()).toBe('Web simulator (Test)');
     expect(await api.getDecisions(500)).toEqual([]);
     expect(await api.getDailyCounts(8)).toEqual([]);
+  });
+
+  it("a fresh install answers the engine document's defaults", async () => {
+    const { api } = setUp();
+    const defaults = vectorFile.engineDefaults;
+    expect(await api.getFilters()).toEqual(vectorValue(defaults.filters));
+    expect(await api.getServiceStatus()).toMatchObject({
+      autoAcceptEnabled: defaults.autoAcceptEnabled,
+      leaseState: defaults.leaseState,
+    });
   });
 
   it('the settings screens switch the service on and connected, and the battery exemption on', async () => {
@@ -441,14 +457,15 @@ describe('EngineSimulator events and ticking', () => {
     const s = setUp();
     expect(s.timers.pending).toBe(0);
     await running(s);
-    expect(s.timers.pending).toBe(2);
+    // The heartbeat, the next request and the end of the app's lease.
+    expect(s.timers.pending).toBe(3);
     s.handle.stopTicking();
-    expect(s.timers.pending).toBe(0);
+    expect(s.timers.pending).toBe(1);
     s.timers.advance(60_000);
     expect(await s.api.getDecisions(500)).toEqual([]);
     s.handle.startTicking();
     s.handle.setServiceEnabled(false);
-    expect(s.timers.pending).toBe(0);
+    expect(s.timers.pending).toBe(1);
   });
 
   it('reset forgets everything, as a fresh install', async () => {
@@ -585,6 +602,7 @@ describe('browser engine', () => {
     await api.setAutoAcceptEnabled(true);
     expect(storage.getItem('velmora.engine.settings.v1')).toContain('"autoAcceptEnabled":true');
     await api.openAccessibilitySettings();
+    await api.setAutoAcceptLease(Date.now() + 86_400_000);
     published!.testHandle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
     // The page goes away before the delayed write: the decision is written on the way out.
     pageHidden();
@@ -631,5 +649,91 @@ describe('browser engine', () => {
         throw new Error('NotAllowedError');
       }).play(),
     ).not.toThrow();
+  });
+});
+
+describe('EngineSimulator auto-accept lease', () => {
+  const HOUR = 3_600_000;
+  const request = { fareFils: 2500, etaMinutes: 5 };
+
+  async function leaseState(s: ReturnType<typeof setUp>) {
+    const status = await s.api.getServiceStatus();
+    return [status.leaseState, status.leaseUntilMillis];
+  }
+
+  it('accepts only within the granted time; a renewal extends it; the end is said in a status event', async () => {
+    const s = setUp();
+    await s.api.openAccessibilitySettings();
+    await s.api.setAutoAcceptEnabled(true);
+    s.handle.stopTicking();
+    // Never granted: the engine waits for the app.
+    expect(await leaseState(s)).toEqual(['none', null]);
+    expect(s.handle.injectRequest(request)).toBeNull();
+
+    await s.api.setAutoAcceptLease(T0 + 24 * HOUR);
+    expect(await leaseState(s)).toEqual(['active', T0 + 24 * HOUR]);
+    expect(s.handle.injectRequest(request)).toMatchObject({ accepted: true });
+
+    s.timers.advance(20 * HOUR);
+    await s.api.setAutoAcceptLease(s.clock.now + 24 * HOUR);
+    s.timers.advance(20 * HOUR);
+    expect(s.handle.injectRequest(request)).toMatchObject({ accepted: true });
+
+    s.listen();
+    await flush();
+    s.events.length = 0;
+    s.timers.advance(4 * HOUR);
+    await flush();
+    const last = s.events.at(-1);
+    expect(last).toBeInstanceOf(StatusChangedEvent);
+    expect((last as StatusChangedEvent).status).toMatchObject({
+      leaseState: 'expired',
+      autoAcceptEnabled: true,
+    });
+    expect(s.handle.injectRequest(request)).toBeNull();
+    expect(await s.api.getDecisions(500)).toHaveLength(2);
+  });
+
+  it('a withdrawn grant stops accepting at once, and a reload keeps it withdrawn', async () => {
+    const storage = new MemoryStorage();
+    const s = setUp(storage);
+    await running(s);
+    s.handle.stopTicking();
+    await s.api.setAutoAcceptLease(0);
+    expect(await leaseState(s)).toEqual(['withdrawn', 0]);
+    expect(s.handle.injectRequest(request)).toBeNull();
+    s.simulator.stop();
+    const again = setUp(storage);
+    expect((await again.api.getServiceStatus()).leaseState).toBe('withdrawn');
+  });
+
+  it('the next day runs a day-long grant out', async () => {
+    const s = setUp();
+    await s.api.openAccessibilitySettings();
+    await s.api.setAutoAcceptEnabled(true);
+    await s.api.setAutoAcceptLease(T0 + 24 * HOUR);
+    await s.controls.nextDay();
+    expect((await s.api.getServiceStatus()).leaseState).toBe('expired');
+    await s.controls.resetClock();
+    expect((await s.api.getServiceStatus()).leaseState).toBe('active');
+  });
+
+  it('as a first-edition engine: no contract query, no lease, an eight-field status, accepting as set', async () => {
+    const s = setUp();
+    await s.api.openAccessibilitySettings();
+    await s.api.setAutoAcceptEnabled(true);
+    s.handle.stopTicking();
+    expect((await s.api.getContractInfo()).contractVersion).toBe(2);
+    await s.controls.setEdition(1);
+    await expect(s.api.getContractInfo()).rejects.toMatchObject({ code: 'channel-error' });
+    await expect(s.api.setAutoAcceptLease(0)).rejects.toMatchObject({ code: 'channel-error' });
+    const status = await s.api.getServiceStatus();
+    expect([status.leaseState, status.leaseUntilMillis]).toEqual([null, null]);
+    expect(s.handle.injectRequest(request)).toMatchObject({ accepted: true });
+    await s.controls.setEdition(2);
+    expect((await s.api.getContractInfo()).operations).toContain('setAutoAcceptLease');
+    // Back on the second edition, the grant it never got holds it back again.
+    expect(s.handle.injectRequest(request)).toBeNull();
+    await expect(s.controls.setEdition(3 as 2)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

@@ -1,13 +1,21 @@
 import type { BinaryMessenger } from '../core/platform/binary_messenger';
 import { EngineChannelError } from '../core/platform/engine_channel_error';
 import {
+  CONTRACT_VERSION,
+  ENGINE_EVENT_NAMES,
+  ENGINE_OPERATIONS,
+  FIRST_EDITION_OPERATIONS,
+} from '../core/platform/engine_host_api';
+import {
+  ContractInfoMessage,
   DailyCountMessage,
   type DecisionFields,
   DecisionMessage,
   FilterSettingsMessage,
+  LeaseState,
   ServiceStatusMessage,
 } from '../core/platform/engine_messages';
-import { EngineEndpoint } from './engine_endpoint';
+import { EngineEndpoint, type EngineOperationHandlers } from './engine_endpoint';
 import { localDay, localDayBefore, localNoonOf } from './local_day';
 import { answerSimulatorControls } from './simulator_controls';
 import type { SimulatedRequest, SimulatorClock, SimulatorControlTarget } from './simulator_controls';
@@ -68,6 +76,20 @@ export const MAX_DAYS_ASKED = 36_500;
  */
 export const STORE_WRITE_DELAY_MILLIS = 1000;
 
+/** The largest delay a browser timer takes (about 24.8 days); a later lease end is re-checked. */
+const MAX_TIMER_MILLIS = 2_147_483_647;
+
+const SECOND_EDITION_OPERATIONS = ENGINE_OPERATIONS.filter(
+  (operation) => !(FIRST_EDITION_OPERATIONS as readonly string[]).includes(operation),
+);
+
+/** A status as a first-edition engine writes it: the eight fields before the lease. */
+class FirstEditionServiceStatus extends ServiceStatusMessage {
+  override _toList(): unknown[] {
+    return super._toList().slice(0, 8);
+  }
+}
+
 function randomHex(random: () => number, digits: number): string {
   let id = '';
   for (let i = 0; i < digits; i++) id += Math.floor(random() * 16).toString(16);
@@ -95,6 +117,7 @@ export class EngineSimulator {
   private _heartbeatTimer: unknown = null;
   private _requestTimer: unknown = null;
   private _writeTimer: unknown = null;
+  private _leaseTimer: unknown = null;
   private _settingsPending = false;
 
   constructor(protected readonly _options: EngineSimulatorOptions) {
@@ -115,7 +138,15 @@ export class EngineSimulator {
     if (this._started) return;
     this._started = true;
     this._ensureDeviceId();
-    this._endpoint.setHandlers({
+    this._endpoint.setHandlers(this._handlers());
+    if (this._settings.firstEdition) this._dropSecondEdition();
+    answerSimulatorControls(this._options.messenger, this._controlTarget());
+    this._schedule();
+    this._scheduleLeaseEnd();
+  }
+
+  private _handlers(): EngineOperationHandlers {
+    return {
       getServiceStatus: () => this._status(),
       setAutoAcceptEnabled: (enabled) => {
         this._settings.autoAcceptEnabled = enabled;
@@ -152,6 +183,18 @@ export class EngineSimulator {
       getDailyCounts: (days) => this._dailyCounts(days),
       getDeviceIdHash: () => this._ensureDeviceId(),
       getDeviceModel: () => this._options.deviceModel,
+      getContractInfo: () =>
+        new ContractInfoMessage({
+          contractVersion: CONTRACT_VERSION,
+          operations: ENGINE_OPERATIONS,
+          events: ENGINE_EVENT_NAMES,
+        }),
+      setAutoAcceptLease: (untilMillis) => {
+        this._settings.leaseUntilMillis = untilMillis;
+        this._settings.leaseWithdrawn = untilMillis <= this.now();
+        this._changed();
+        return null;
+      },
       setParsingRules: (rulesJson) => {
         let rules: unknown;
         try {
@@ -179,15 +222,53 @@ export class EngineSimulator {
         this._changed();
         return null;
       },
-    });
-    answerSimulatorControls(this._options.messenger, this._controlTarget());
-    this._schedule();
+    };
+  }
+
+  /**
+   * Speaks the first edition of the contract (no contract query, no lease, eight status fields)
+   * or the second. The first edition's channels for the newer operations go unanswered.
+   */
+  setEdition(edition: 1 | 2): void {
+    if ((edition === 1) === this._settings.firstEdition) return;
+    this._settings.firstEdition = edition === 1;
+    if (edition === 1) this._dropSecondEdition();
+    else {
+      const handlers = this._handlers();
+      for (const operation of SECOND_EDITION_OPERATIONS)
+        this._endpoint.setHandler(operation, handlers[operation] as never);
+    }
+    this._changed();
+  }
+
+  get edition(): 1 | 2 {
+    return this._settings.firstEdition ? 1 : 2;
+  }
+
+  /** What the engine says of the app's grant; a first-edition engine keeps none. */
+  leaseState(): string | null {
+    const s = this._settings;
+    if (s.firstEdition) return null;
+    if (s.leaseUntilMillis === null) return LeaseState.none;
+    if (s.leaseWithdrawn) return LeaseState.withdrawn;
+    return this.now() >= s.leaseUntilMillis ? LeaseState.expired : LeaseState.active;
+  }
+
+  /** Auto-accept as the driver set it, within the app's grant where the engine keeps one. */
+  get accepting(): boolean {
+    const lease = this.leaseState();
+    return this._settings.autoAcceptEnabled && (lease === null || lease === LeaseState.active);
+  }
+
+  private _dropSecondEdition(): void {
+    for (const operation of SECOND_EDITION_OPERATIONS) this._endpoint.setHandler(operation, null);
   }
 
   /** Stops the timers and writes what is pending; the channels stay answered. */
   stop(): void {
     this._started = false;
     this._clearTimers();
+    this._scheduleLeaseEnd();
     this.flush();
   }
 
@@ -220,7 +301,7 @@ export class EngineSimulator {
     if (!this.running) return null;
     const now = this.now();
     this._settings.lastEventMillis = now;
-    if (!this._settings.autoAcceptEnabled) {
+    if (!this.accepting) {
       this._changed();
       return null;
     }
@@ -279,12 +360,14 @@ export class EngineSimulator {
   nextDay(): SimulatorClock {
     const next = localNoonOf(localDayBefore(this.now(), -1));
     if (next !== null) this._offset = next - this._options.clock();
+    this._changed();
     return this.clock();
   }
 
   /** The engine's clock back on the device's. */
   resetClock(): SimulatorClock {
     this._offset = 0;
+    this._changed();
     return this.clock();
   }
 
@@ -321,6 +404,7 @@ export class EngineSimulator {
       nextDay: () => this.nextDay(),
       resetClock: () => this.resetClock(),
       clock: () => this.clock(),
+      setEdition: (edition) => this.setEdition(edition),
     };
   }
 
@@ -339,7 +423,9 @@ export class EngineSimulator {
 
   protected _status(): ServiceStatusMessage {
     const s = this._settings;
-    return new ServiceStatusMessage({
+    const Status = s.firstEdition ? FirstEditionServiceStatus : ServiceStatusMessage;
+    const lease = this.leaseState();
+    return new Status({
       serviceEnabled: s.serviceEnabled,
       serviceConnected: s.serviceConnected,
       autoAcceptEnabled: s.autoAcceptEnabled,
@@ -348,6 +434,10 @@ export class EngineSimulator {
       lastHeartbeatMillis: s.lastHeartbeatMillis,
       lastEventMillis: s.lastEventMillis,
       lastDumpPath: null,
+      leaseUntilMillis: lease === null ? null : s.leaseUntilMillis,
+      leaseState: lease,
+      // The simulated target app is always there.
+      targetAppInstalled: s.firstEdition ? null : true,
     });
   }
 
@@ -356,7 +446,24 @@ export class EngineSimulator {
     this._settingsPending = false;
     this._store.saveSettings(this._settings);
     this._schedule();
+    this._scheduleLeaseEnd();
     this._emitStatus();
+  }
+
+  /** When the grant runs out the status changes, and the app hears of it then. */
+  private _scheduleLeaseEnd(): void {
+    const timers = this._options.timers;
+    if (this._leaseTimer !== null) timers.clearTimeout(this._leaseTimer);
+    this._leaseTimer = null;
+    if (!this._started || this.leaseState() !== LeaseState.active) return;
+    const left = this._settings.leaseUntilMillis! - this.now();
+    this._leaseTimer = timers.setTimeout(
+      () => {
+        this._leaseTimer = null;
+        this._changed();
+      },
+      Math.min(left, MAX_TIMER_MILLIS),
+    );
   }
 
   private _emitStatus(): void {

@@ -57,7 +57,10 @@ export interface EngineTestHandle {
   startTicking(): void;
   /** One heartbeat now (with its status event). */
   heartbeat(): void;
-  /** Forgets everything stored, as a fresh install (a new device id included); ticking stays as it is. */
+  /**
+   * Forgets everything stored, as a fresh install (a new device id included); ticking, the
+   * app's auto-accept lease and the edition stay as they are.
+   */
   reset(): void;
   snapshot(): EngineTestSnapshot;
 }

@@ -21,6 +21,7 @@ export const SIMULATOR_CONTROLS = [
   'nextDay',
   'resetClock',
   'getClock',
+  'setEdition',
 ] as const;
 
 export type SimulatorControl = (typeof SIMULATOR_CONTROLS)[number];
@@ -61,6 +62,8 @@ export interface SimulatorControlTarget {
   nextDay(): SimulatorClock;
   resetClock(): SimulatorClock;
   clock(): SimulatorClock;
+  /** Speaks the first or the second edition of the engine contract. */
+  setEdition(edition: 1 | 2): void;
 }
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -122,6 +125,12 @@ function run(target: SimulatorControlTarget, control: SimulatorControl, request:
     case 'getClock':
       argList(control, request, 0);
       return clockList(target.clock());
+    case 'setEdition': {
+      const [edition] = argList(control, request, 1);
+      if (edition !== 1 && edition !== 2) throw bad(control, 'expected 1 or 2');
+      target.setEdition(edition);
+      return null;
+    }
   }
 }
 

@@ -21,6 +21,11 @@ export interface SimulatorSettings {
   parsingRulesJson: string | null;
   lastHeartbeatMillis: number | null;
   lastEventMillis: number | null;
+  /** The app's grant of auto-accept; null before the first one. */
+  leaseUntilMillis: number | null;
+  leaseWithdrawn: boolean;
+  /** Behaves as an engine built to the first edition of the contract (tester panel). */
+  firstEdition: boolean;
 }
 
 export interface DayTally {
@@ -49,6 +54,9 @@ export function defaultSettings(): SimulatorSettings {
     parsingRulesJson: null,
     lastHeartbeatMillis: null,
     lastEventMillis: null,
+    leaseUntilMillis: null,
+    leaseWithdrawn: false,
+    firstEdition: false,
   };
 }
 
@@ -122,6 +130,10 @@ function readSettings(v: Json): SimulatorSettings {
     parsingRulesJson: strOrNull(o.parsingRulesJson),
     lastHeartbeatMillis: intOrNull(o.lastHeartbeatMillis),
     lastEventMillis: intOrNull(o.lastEventMillis),
+    // Absent from settings stored before the engine kept a lease.
+    leaseUntilMillis: o.leaseUntilMillis === undefined ? null : intOrNull(o.leaseUntilMillis),
+    leaseWithdrawn: o.leaseWithdrawn === undefined ? false : bool(o.leaseWithdrawn),
+    firstEdition: o.firstEdition === undefined ? false : bool(o.firstEdition),
   };
 }
 

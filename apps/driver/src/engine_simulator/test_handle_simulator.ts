@@ -22,6 +22,8 @@ export class TestHandleSimulator extends EngineSimulator {
         ),
       setNow: (millis) => {
         this._offset = millis - this._options.clock();
+        // The grant may have run out at the new time.
+        this._changed();
       },
       setDay: (day) => {
         const noon = localNoonOf(day);
@@ -49,7 +51,9 @@ export class TestHandleSimulator extends EngineSimulator {
       reset: () => {
         this._dropPendingWrite();
         this._store.clear();
-        this._settings = defaultSettings();
+        // The app's grant and the edition stay: the signed-in app would grant again at once.
+        const { leaseUntilMillis, leaseWithdrawn, firstEdition } = this._settings;
+        this._settings = { ...defaultSettings(), leaseUntilMillis, leaseWithdrawn, firstEdition };
         this._log = [];
         this._counts = new Map();
         this._ensureDeviceId();

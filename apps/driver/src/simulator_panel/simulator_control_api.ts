@@ -60,6 +60,11 @@ export class SimulatorControlApi {
     return readClock('getClock', await this._call('getClock', null, false));
   }
 
+  /** The engine answers as one built to the first (1) or the second (2) edition of its contract. */
+  async setEdition(edition: 1 | 2): Promise<void> {
+    await this._call('setEdition', [edition], true);
+  }
+
   private async _call(control: SimulatorControl, args: readonly unknown[] | null, isNullValid: boolean) {
     const channel = simulatorControlChannel(control);
     const request = args === null ? null : this._codec.encodeMessage(args);

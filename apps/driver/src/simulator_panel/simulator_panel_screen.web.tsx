@@ -7,6 +7,7 @@ import { Card, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from '../core/a11y/touch_target';
 import { useContainer, useWatch } from '../core/container';
+import { engineContractProvider } from '../core/providers/engine_contract_providers';
 import { binaryMessengerProvider } from '../core/providers/engine_providers';
 import type { VelmoraTheme } from '../core/theme/app_theme';
 import { AppButton } from '../core/widgets/app_button';
@@ -18,6 +19,7 @@ import { ScreenScaffold } from '../core/widgets/screen_scaffold';
 import { MAX_BURST } from '../engine_simulator/simulator_controls';
 import type { SimulatorClock } from '../engine_simulator/simulator_controls';
 import { parseJdToFils, parseMinutes } from '../features/filters/domain/filter_text';
+import { sessionControllerProvider } from '../features/auth/application/session_controller';
 import { engineStatusProvider } from '../features/home/application/engine_status_controller';
 import { reasonLabel } from '../features/trip_log/presentation/decision_text';
 import { SimulatorControlApi } from './simulator_control_api';
@@ -53,6 +55,7 @@ export function SimulatorPanelScreen() {
   const api = useMemo(() => new SimulatorControlApi(container.read(binaryMessengerProvider)), [container]);
   const state = useWatch(engineStatusProvider);
   const status = state.hasValue ? state.value : undefined;
+  const contract = useWatch(engineContractProvider);
 
   const [busy, setBusy] = useState(false);
   const [clock, setClock] = useState<SimulatorClock | null>(null);
@@ -121,6 +124,16 @@ export function SimulatorPanelScreen() {
     });
   };
 
+  // As an engine update would: the app asks the contract again and renews, which grants the lease.
+  const setFirstEdition = (on: boolean) =>
+    void run(async () => {
+      await api.setEdition(on ? 1 : 2);
+      container.invalidate(engineContractProvider);
+      await container.future(engineContractProvider);
+      await container.holder(sessionControllerProvider).refresh();
+      await container.holder(engineStatusProvider).refresh();
+    });
+
   const enabled = status?.serviceEnabled ?? false;
   const muted = { color: theme.colors.onSurfaceVariant };
   // The app's own icon for it, which screen readers skip: the action's label names it.
@@ -162,6 +175,13 @@ export function SimulatorPanelScreen() {
             value={status?.ignoringBatteryOptimizations ?? false}
             disabled={busy || !status}
             onChange={(on) => void run(() => api.setBatteryExempt(on))}
+          />
+          <_SwitchRow
+            label={l10n.simFirstEdition}
+            testID={ids.firstEdition}
+            value={contract.kind === 'data' && contract.value.version === 1}
+            disabled={busy || contract.kind !== 'data'}
+            onChange={setFirstEdition}
           />
         </_Section>
 

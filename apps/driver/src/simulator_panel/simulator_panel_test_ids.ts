@@ -17,4 +17,5 @@ export const simulatorPanelTestIds = {
   clock: 'simulator-clock',
   nextDay: 'simulator-next-day',
   today: 'simulator-today',
+  firstEdition: 'simulator-first-edition',
 } as const;

@@ -46,6 +46,7 @@ const en = {
   simNextDay: 'Next day',
   simToday: 'Back to today',
   simFailed: 'The simulated engine refused this.',
+  simFirstEdition: 'Answer as a first-edition engine',
 };
 
 export type SimulatorTexts = typeof en;
@@ -91,6 +92,7 @@ const ar: SimulatorTexts = {
   simNextDay: 'اليوم التالي',
   simToday: 'العودة إلى اليوم',
   simFailed: 'رفض المحرّك المحاكى هذا الطلب.',
+  simFirstEdition: 'الرد كمحرّك من الإصدار الأول',
 };
 
 /** The app's texts and the panel's, in the app's language. */

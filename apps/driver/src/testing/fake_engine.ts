@@ -1,7 +1,13 @@
 import type { Override } from '../core/container';
 import type { BinaryMessenger } from '../core/platform/binary_messenger';
-import type { EngineOperation } from '../core/platform/engine_host_api';
 import {
+  CONTRACT_VERSION,
+  ENGINE_EVENT_NAMES,
+  ENGINE_OPERATIONS,
+  type EngineOperation,
+} from '../core/platform/engine_host_api';
+import {
+  ContractInfoMessage,
   DecisionMessage,
   FilterSettingsMessage,
   ServiceStatusMessage,
@@ -60,6 +66,8 @@ export function sampleOperationArguments(): { [K in EngineOperation]: unknown[] 
     getDeviceIdHash: [],
     getDeviceModel: [],
     setParsingRules: ['{}'],
+    getContractInfo: [],
+    setAutoAcceptLease: [1_700_086_400_000],
     clearDriverData: [],
   };
 }
@@ -90,8 +98,19 @@ function defaultHandlers(): EngineOperationHandlers {
     getDeviceIdHash: () => 'fake-device-id-hash',
     getDeviceModel: () => 'Fake Phone 1',
     setParsingRules: () => null,
+    getContractInfo: () => fakeContractInfo(),
+    setAutoAcceptLease: () => null,
     clearDriverData: () => null,
   };
+}
+
+/** A second-edition engine's answer, by default with every operation. */
+export function fakeContractInfo(operations: readonly string[] = ENGINE_OPERATIONS): ContractInfoMessage {
+  return new ContractInfoMessage({
+    contractVersion: CONTRACT_VERSION,
+    operations,
+    events: ENGINE_EVENT_NAMES,
+  });
 }
 
 /**

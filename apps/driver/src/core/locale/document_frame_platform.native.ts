@@ -2,6 +2,7 @@ import { reloadAppAsync } from 'expo';
 import { File, Paths } from 'expo-file-system';
 import { I18nManager } from 'react-native';
 
+import { runBeforeReload } from '../lifecycle/before_reload';
 import type { AnimateThemeSwitch, ApplyDirection, ApplyFrame } from './document_frame';
 import { type Direction, directionStep } from './direction_reload';
 
@@ -50,7 +51,7 @@ export const applyFrame: ApplyFrame = (l10n) => {
   }
   if (!step.reload) return;
   reloading = true;
-  void reloadAppAsync('layout direction');
+  void runBeforeReload().then(() => reloadAppAsync('layout direction'));
 };
 
 export const applyDirection: ApplyDirection = () => undefined;

@@ -27,6 +27,7 @@ describe('web createBinaryMessenger', () => {
     await api.openAccessibilitySettings();
     await api.openBatteryOptimizationSettings();
     await api.setAutoAcceptEnabled(true);
+    await api.setAutoAcceptLease(Date.now() + 60_000);
     expect(handle!.injectRequest({ fareFils: 3000, etaMinutes: 4, distanceMeters: 1200 })).toMatchObject({
       accepted: true,
     });

@@ -9,6 +9,7 @@ import {
 } from './engine_host_api';
 import { EngineMessageCodec } from './engine_message_codec';
 import {
+  ContractInfoMessage,
   DailyCountMessage,
   DecisionMadeEvent,
   DecisionMessage,
@@ -203,6 +204,8 @@ const RESULT_CHECK: Record<EngineOperation, (v: unknown) => boolean> = {
   getDeviceIdHash: (v) => typeof v === 'string',
   getDeviceModel: (v) => typeof v === 'string',
   setParsingRules: (v) => v === undefined,
+  getContractInfo: (v) => v instanceof ContractInfoMessage,
+  setAutoAcceptLease: (v) => v === undefined,
   clearDriverData: (v) => v === undefined,
 };
 

@@ -9,7 +9,8 @@ import { EngineMessageCodec } from './engine_message_codec';
 import { createInProcessMessengerPair } from './in_process_messenger';
 import { StandardMethodCodec } from './method_codec';
 import { MessageDecodingError } from './standard_message_codec';
-import vectorFile from './testdata/codec_vectors.json';
+// The engine's developers take the same file as it is.
+import vectorFile from '../../../../../docs/engine-vectors/codec_vectors.json';
 import { bytesToHex, hexToBytes, sameValue, vectorValue } from './testdata/vector_values';
 
 type Json = Parameters<typeof vectorValue>[0];
@@ -40,6 +41,7 @@ interface Vectors {
     result?: Json;
     error?: ErrorBody;
   }[];
+  invalidReplies: { name: string; operation: EngineOperation; hex: string }[];
 }
 
 const vectors = vectorFile as unknown as Vectors;
@@ -104,7 +106,7 @@ describe('method call and envelope vectors', () => {
       ]);
     } else {
       const value = vectorValue(v.success ?? null);
-      expect(hexOf(methodCodec.encodeSuccessEnvelope(value))).toBe(hexOf(bytes));
+      if (!v.decodeOnly) expect(hexOf(methodCodec.encodeSuccessEnvelope(value))).toBe(hexOf(bytes));
       expect(sameValue(methodCodec.decodeEnvelope(bytes), value)).toBe(true);
     }
   });
@@ -164,4 +166,16 @@ describe('host interface vectors', () => {
       expect(sameValue(result ?? null, vectorValue(v.result ?? null))).toBe(true);
     }
   });
+
+  it.each(vectors.invalidReplies.map((v) => [v.name, v] as const))(
+    'reply: %s fails to decode',
+    async (_, v) => {
+      const pair = createInProcessMessengerPair();
+      pair.engine.setMessageHandler(vectors.channels[v.operation]!, () => hexToBytes(v.hex));
+      const api = new EngineHostApi(pair.app);
+      const args = v.operation === 'saveFilters' ? [vectorValue(vectors.hostApiRequests[2]!.args[0]!)] : [];
+      const outcome = (api[v.operation] as (...a: unknown[]) => Promise<unknown>).apply(api, args);
+      await expect(outcome).rejects.toBeInstanceOf(MessageDecodingError);
+    },
+  );
 });

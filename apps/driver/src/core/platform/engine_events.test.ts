@@ -1,4 +1,5 @@
 import { Container } from '../container';
+import { runBeforeReload } from '../lifecycle/before_reload';
 import { engineEventsProvider } from '../providers/engine_providers';
 import { RecordingCrashReporter } from '../../testing/recording_crash_reporter';
 import { FakeEngine, fakeDecision, fakeStatus } from '../../testing/fake_engine';
@@ -142,5 +143,17 @@ describe('engineEvents', () => {
       error: { code: 'broken' },
     });
     expect(fake.eventCalls).toEqual(['listen']);
+  });
+
+  it('a reload of the JavaScript cancels the subscription first, once, and only while subscribed', async () => {
+    const engine = new FakeEngine();
+    const { subscription } = record(engine.messenger, engine.crashReporter);
+    await Promise.resolve();
+    await runBeforeReload();
+    expect(engine.eventCalls).toEqual(['listen', 'cancel']);
+    subscription.cancel();
+    await Promise.resolve();
+    await runBeforeReload();
+    expect(engine.eventCalls).toEqual(['listen', 'cancel', 'cancel']);
   });
 });

@@ -1,5 +1,6 @@
 import { BroadcastStreamController, type Stream } from '../async/stream';
 import type { CrashReporter } from '../crash/crash_reporter';
+import { onBeforeReload } from '../lifecycle/before_reload';
 import type { BinaryMessenger } from './binary_messenger';
 import { isEngineAbsent, reportEngineAbsence } from './engine_availability';
 import { EngineChannelError } from './engine_channel_error';
@@ -43,15 +44,19 @@ export function engineEvents(messenger: BinaryMessenger, crashReporter: CrashRep
     }
   };
 
+  // A reload of the JavaScript cancels first: the next runtime listens anew.
+  let dropReloadHook = (): void => undefined;
   const controller: BroadcastStreamController<EngineEvent> = new BroadcastStreamController<EngineEvent>({
     onListen: () => {
       messenger.setMessageHandler(ENGINE_EVENTS_CHANNEL, (message) => {
         onMessage(message);
         return null;
       });
+      dropReloadHook = onBeforeReload(() => call('cancel'));
       void call('listen');
     },
     onCancel: () => {
+      dropReloadHook();
       messenger.setMessageHandler(ENGINE_EVENTS_CHANNEL, null);
       void call('cancel');
     },
@@ -59,6 +64,7 @@ export function engineEvents(messenger: BinaryMessenger, crashReporter: CrashRep
 
   const onMessage = (message: Uint8Array | null): void => {
     if (message === null || message.length === 0) {
+      dropReloadHook();
       messenger.setMessageHandler(ENGINE_EVENTS_CHANNEL, null);
       controller.close();
       return;

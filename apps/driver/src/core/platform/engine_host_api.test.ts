@@ -27,6 +27,7 @@ const VOID_OPERATIONS = new Set<EngineOperation>([
   'openBatteryOptimizationSettings',
   'saveFilters',
   'setParsingRules',
+  'setAutoAcceptLease',
   'clearDriverData',
 ]);
 
@@ -107,13 +108,19 @@ describe('EngineHostApi', () => {
     expect(bare).toMatchObject({ code: 'boom', channelMessage: null, details: null });
   });
 
-  it.each(ENGINE_OPERATIONS.filter((op) => !VOID_OPERATIONS.has(op)))(
-    '%s: an empty success list fails as a missing value, not as a channel error',
-    async (operation) => {
-      const error = await failure(call(apiReplying([]), operation));
-      expect(error).toBeInstanceOf(MessageDecodingError);
-    },
-  );
+  // Only one element (a result) or three (an error) make a reply; an empty list is no success
+  // even where the operation has no result, and two or four elements are no error.
+  it.each(
+    ENGINE_OPERATIONS.flatMap((operation) =>
+      [[], ['code', 'message'], ['code', 'message', null, 'extra']].map(
+        (reply) => [operation, reply.length, reply] as const,
+      ),
+    ),
+  )('%s: a reply list of %d elements fails to decode', async (operation, _, reply) => {
+    const error = await failure(call(apiReplying(reply), operation));
+    expect(error).toBeInstanceOf(MessageDecodingError);
+    expect(error).not.toBeInstanceOf(EngineChannelError);
+  });
 
   it.each([
     ['a reply that is not a list', 'not a list', 'getFilters'],

@@ -2,6 +2,7 @@ import type { BinaryMessenger } from './binary_messenger';
 import { EngineChannelError } from './engine_channel_error';
 import { EngineMessageCodec } from './engine_message_codec';
 import {
+  ContractInfoMessage,
   DailyCountMessage,
   DecisionMessage,
   FilterSettingsMessage,
@@ -27,6 +28,8 @@ export interface EngineOperationTypes {
   getDeviceIdHash: { args: []; result: string };
   getDeviceModel: { args: []; result: string };
   setParsingRules: { args: [rulesJson: string]; result: null };
+  getContractInfo: { args: []; result: ContractInfoMessage };
+  setAutoAcceptLease: { args: [untilMillis: number]; result: null };
   clearDriverData: { args: []; result: null };
 }
 
@@ -46,16 +49,41 @@ export const ENGINE_OPERATIONS = [
   'getDeviceIdHash',
   'getDeviceModel',
   'setParsingRules',
+  'getContractInfo',
+  'setAutoAcceptLease',
   'clearDriverData',
 ] as const satisfies readonly EngineOperation[];
+
+/** The operations every engine has: those of the first edition, which knows no contract query. */
+export const FIRST_EDITION_OPERATIONS = [
+  'getServiceStatus',
+  'setAutoAcceptEnabled',
+  'openAccessibilitySettings',
+  'openBatteryOptimizationSettings',
+  'saveFilters',
+  'getFilters',
+  'getDecisions',
+  'getDailyCounts',
+  'getDeviceIdHash',
+  'getDeviceModel',
+  'setParsingRules',
+] as const satisfies readonly EngineOperation[];
+
+/** The event records every engine sends. */
+export const ENGINE_EVENT_NAMES = ['StatusChangedEvent', 'DecisionMadeEvent'] as const;
+
+/** The edition of the contract this app speaks. */
+export const CONTRACT_VERSION = 2;
 
 export function engineHostApiChannel(operation: EngineOperation, messageChannelSuffix = ''): string {
   return `${ENGINE_HOST_API_PREFIX}${operation}${messageChannelSuffix}`;
 }
 
 /**
- * Unwraps a reply list: none at all means nobody answers on the channel; more than one element
- * is the engine's error; a null result is refused where the operation must give a value.
+ * Unwraps a reply list: none at all means nobody answers on the channel; one element is the
+ * result; exactly three are the engine's error; any other length is not a reply, like an
+ * envelope of an unknown kind, and fails to decode. A null result is refused where the
+ * operation must give a value.
  */
 export function _extractReplyValueOrThrow(
   reply: unknown,
@@ -70,24 +98,25 @@ export function _extractReplyValueOrThrow(
   }
   if (!Array.isArray(reply)) throw new MessageDecodingError(`Reply on "${channelName}" is not a list`);
   const list = reply as unknown[];
-  if (list.length > 1) {
+  if (list.length === 3) {
     const [code, message, details] = list;
     if (typeof code !== 'string' || (message !== null && typeof message !== 'string')) {
       throw new MessageDecodingError(`Error reply on "${channelName}" is malformed`);
     }
     throw new EngineChannelError(code, message, details ?? null);
   }
-  if (!isNullValid && list.length === 1 && list[0] === null) {
+  if (list.length !== 1) {
+    throw new MessageDecodingError(
+      `Reply on "${channelName}" has ${list.length} elements: expected 1 (a result) or 3 (an error)`,
+    );
+  }
+  if (!isNullValid && list[0] === null) {
     throw new EngineChannelError(
       'null-error',
       'Host platform returned null value for non-null return value.',
     );
   }
-  return list.length === 0 ? undefined : list[0];
-}
-
-function missing(operation: EngineOperation): MessageDecodingError {
-  return new MessageDecodingError(`${operation}: the reply holds no value`);
+  return list[0];
 }
 
 function expectRecord<T>(
@@ -95,13 +124,11 @@ function expectRecord<T>(
   value: unknown,
   type: abstract new (...args: never[]) => T,
 ): T {
-  if (value === undefined) throw missing(operation);
   if (!(value instanceof type)) throw new MessageDecodingError(`${operation}: unexpected result type`);
   return value;
 }
 
 function expectText(operation: EngineOperation, value: unknown): string {
-  if (value === undefined) throw missing(operation);
   if (typeof value !== 'string') throw new MessageDecodingError(`${operation}: the result must be a text`);
   return value;
 }
@@ -111,7 +138,6 @@ function expectRecordList<T>(
   value: unknown,
   type: abstract new (...args: never[]) => T,
 ): T[] {
-  if (value === undefined) throw missing(operation);
   if (!Array.isArray(value)) throw new MessageDecodingError(`${operation}: the result must be a list`);
   for (const element of value as unknown[]) {
     if (!(element instanceof type))
@@ -197,6 +223,19 @@ export class EngineHostApi {
 
   async setParsingRules(rulesJson: string): Promise<void> {
     await this._call('setParsingRules', [rulesJson], true);
+  }
+
+  async getContractInfo(): Promise<ContractInfoMessage> {
+    return expectRecord(
+      'getContractInfo',
+      await this._call('getContractInfo', null, false),
+      ContractInfoMessage,
+    );
+  }
+
+  /** Grants auto-accept until `untilMillis`; a time already past (0) withdraws it. */
+  async setAutoAcceptLease(untilMillis: number): Promise<void> {
+    await this._call('setAutoAcceptLease', [untilMillis], true);
   }
 
   /** Forgets the decision log, the daily counts, the filters and any saved screen dumps. */

@@ -1,4 +1,5 @@
 import {
+  ContractInfoMessage,
   DailyCountMessage,
   DecisionMadeEvent,
   DecisionMessage,
@@ -66,6 +67,9 @@ READERS[RecordTypeCode.serviceStatus] = reader('ServiceStatusMessage', ServiceSt
   INTEGER_OR_NULL,
   INTEGER_OR_NULL,
   ANY,
+  INTEGER_OR_NULL,
+  ANY,
+  ANY,
 ]);
 READERS[RecordTypeCode.decision] = reader('DecisionMessage', DecisionMessage.decode, [
   INTEGER,
@@ -83,6 +87,11 @@ READERS[RecordTypeCode.dailyCount] = reader('DailyCountMessage', DailyCountMessa
 ]);
 READERS[RecordTypeCode.statusChangedEvent] = reader('StatusChangedEvent', StatusChangedEvent.decode, [ANY]);
 READERS[RecordTypeCode.decisionMadeEvent] = reader('DecisionMadeEvent', DecisionMadeEvent.decode, [ANY]);
+READERS[RecordTypeCode.contractInfo] = reader('ContractInfoMessage', ContractInfoMessage.decode, [
+  INTEGER,
+  ANY,
+  ANY,
+]);
 
 const DECISION = RecordTypeCode.decision;
 const fromCheckedFields = DecisionMessage._fromCheckedFields;
@@ -95,7 +104,7 @@ function wrongKind(buffer: ReadBuffer, name: string, what: string): MessageDecod
 }
 
 /**
- * The engine's codec: the standard kinds of value plus the six records, each written as its
+ * The engine's codec: the standard kinds of value plus the seven records, each written as its
  * type code followed by the standard list of its fields.
  */
 export class EngineMessageCodec extends StandardMessageCodec {

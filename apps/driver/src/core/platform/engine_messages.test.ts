@@ -18,7 +18,7 @@ describe('record text form', () => {
     ],
     [
       new StatusChangedEvent({ status: fakeStatus({ lastEventMillis: 7 }) }),
-      'StatusChangedEvent(status: ServiceStatusMessage(serviceEnabled: true, serviceConnected: true, autoAcceptEnabled: false, ignoringBatteryOptimizations: true, sdkInt: 34, lastHeartbeatMillis: null, lastEventMillis: 7, lastDumpPath: null))',
+      'StatusChangedEvent(status: ServiceStatusMessage(serviceEnabled: true, serviceConnected: true, autoAcceptEnabled: false, ignoringBatteryOptimizations: true, sdkInt: 34, lastHeartbeatMillis: null, lastEventMillis: 7, lastDumpPath: null, leaseUntilMillis: null, leaseState: null, targetAppInstalled: null))',
     ],
     [
       new DailyCountMessage({ day: '2024-03-05', accepted: 1, rejected: 0 }),

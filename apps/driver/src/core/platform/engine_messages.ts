@@ -8,6 +8,7 @@ export const RecordTypeCode = {
   dailyCount: 133,
   statusChangedEvent: 134,
   decisionMadeEvent: 135,
+  contractInfo: 136,
 } as const;
 
 /** Fields compared one pair at a time: texts by content, integers by value, records deeply. */
@@ -232,7 +233,28 @@ export interface ServiceStatusFields {
   lastHeartbeatMillis: number | null;
   lastEventMillis: number | null;
   lastDumpPath: string | null;
+  /** Until when the app grants auto-accept; absent when no lease was granted. */
+  leaseUntilMillis?: number | null;
+  /** One of `LeaseState`; absent from an engine that keeps no lease (the first edition). */
+  leaseState?: string | null;
+  /** The target app is installed; absent from a first-edition engine. */
+  targetAppInstalled?: boolean | null;
 }
+
+/** What a lease-keeping engine says of the app's grant of auto-accept. */
+export const LeaseState = {
+  /** Granted and not run out: auto-accept works as the driver set it. */
+  active: 'active',
+  /** Granted, but the time has passed: nothing is accepted until the app renews it. */
+  expired: 'expired',
+  /** The app took it back (sign-out, a session ended, consent withdrawn). */
+  withdrawn: 'withdrawn',
+  /** Never granted since the engine was installed. */
+  none: 'none',
+} as const;
+
+/** Fields of the first edition; the second edition's fields after them may be missing from the list. */
+const FIRST_EDITION_STATUS_FIELDS = 8;
 
 const STATUS_FIELDS = [
   'serviceEnabled',
@@ -243,6 +265,9 @@ const STATUS_FIELDS = [
   'lastHeartbeatMillis',
   'lastEventMillis',
   'lastDumpPath',
+  'leaseUntilMillis',
+  'leaseState',
+  'targetAppInstalled',
 ] as const;
 
 /** A snapshot of the engine's health and settings. */
@@ -258,6 +283,9 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
   readonly lastEventMillis: number | null;
   /** Carried, never shown. */
   readonly lastDumpPath: string | null;
+  readonly leaseUntilMillis: number | null;
+  readonly leaseState: string | null;
+  readonly targetAppInstalled: boolean | null;
 
   constructor(fields: ServiceStatusFields) {
     super();
@@ -272,6 +300,10 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
     this.lastHeartbeatMillis = fields.lastHeartbeatMillis ?? null;
     this.lastEventMillis = fields.lastEventMillis ?? null;
     this.lastDumpPath = fields.lastDumpPath ?? null;
+    checkInteger('ServiceStatusMessage', 'leaseUntilMillis', fields.leaseUntilMillis, true);
+    this.leaseUntilMillis = fields.leaseUntilMillis ?? null;
+    this.leaseState = fields.leaseState ?? null;
+    this.targetAppInstalled = fields.targetAppInstalled ?? null;
   }
 
   get typeCode(): number {
@@ -296,12 +328,16 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
       this.lastHeartbeatMillis,
       this.lastEventMillis,
       this.lastDumpPath,
+      this.leaseUntilMillis,
+      this.leaseState,
+      this.targetAppInstalled,
     ];
   }
 
   static decode(list: unknown[]): ServiceStatusMessage {
     const r = 'ServiceStatusMessage';
-    const l = checkList(r, list, 8);
+    // A first-edition engine sends eight fields: the later ones then read as absent.
+    const l = checkList(r, list, FIRST_EDITION_STATUS_FIELDS);
     return new ServiceStatusMessage({
       serviceEnabled: bool(r, l, 0, 'serviceEnabled'),
       serviceConnected: bool(r, l, 1, 'serviceConnected'),
@@ -311,6 +347,9 @@ export class ServiceStatusMessage extends EngineRecord implements ServiceStatusF
       lastHeartbeatMillis: intOrNull(r, l, 5, 'lastHeartbeatMillis'),
       lastEventMillis: intOrNull(r, l, 6, 'lastEventMillis'),
       lastDumpPath: textOrNull(r, l, 7, 'lastDumpPath'),
+      leaseUntilMillis: l.length > 8 ? intOrNull(r, l, 8, 'leaseUntilMillis') : null,
+      leaseState: l.length > 9 ? textOrNull(r, l, 9, 'leaseState') : null,
+      targetAppInstalled: l.length > 10 && l[10] !== null ? bool(r, l, 10, 'targetAppInstalled') : null,
     });
   }
 }
@@ -545,6 +584,83 @@ export class DecisionMadeEvent extends EngineRecord {
     const decision = l[0];
     if (!(decision instanceof DecisionMessage)) fail(r, 'decision must be a DecisionMessage');
     return new DecisionMadeEvent({ decision });
+  }
+}
+
+export interface ContractInfoFields {
+  contractVersion: number;
+  operations: readonly string[];
+  events: readonly string[];
+}
+
+const CONTRACT_INFO_FIELDS = ['contractVersion', 'operations', 'events'] as const;
+
+function textList(record: string, list: unknown[], i: number, name: string): string[] {
+  const v = list[i];
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string'))
+    fail(record, `${name} must be a list of texts`);
+  return v as string[];
+}
+
+/** The engine's answer to `getContractInfo`: its edition and the operations and events it has. */
+export class ContractInfoMessage extends EngineRecord implements ContractInfoFields {
+  readonly contractVersion: number;
+  readonly operations: readonly string[];
+  readonly events: readonly string[];
+
+  constructor(fields: ContractInfoFields) {
+    super();
+    checkInteger('ContractInfoMessage', 'contractVersion', fields.contractVersion);
+    this.contractVersion = fields.contractVersion;
+    this.operations = [...fields.operations];
+    this.events = [...fields.events];
+  }
+
+  get typeCode(): number {
+    return RecordTypeCode.contractInfo;
+  }
+
+  get typeName(): string {
+    return 'ContractInfoMessage';
+  }
+
+  protected get _fieldNames(): readonly string[] {
+    return CONTRACT_INFO_FIELDS;
+  }
+
+  _toList(): unknown[] {
+    return [this.contractVersion, [...this.operations], [...this.events]];
+  }
+
+  // Lists compare by their texts, which the shared field comparison does not do.
+  override equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof ContractInfoMessage)) return false;
+    const same = (a: readonly string[], b: readonly string[]) =>
+      a.length === b.length && a.every((x, i) => x === b[i]);
+    return (
+      this.contractVersion === other.contractVersion &&
+      same(this.operations, other.operations) &&
+      same(this.events, other.events)
+    );
+  }
+
+  override hashCode(): number {
+    return _deepHash(this.typeName, [this.contractVersion, ...this.operations, '|', ...this.events]);
+  }
+
+  override toString(): string {
+    return `ContractInfoMessage(contractVersion: ${this.contractVersion}, operations: [${this.operations.join(', ')}], events: [${this.events.join(', ')}])`;
+  }
+
+  static decode(list: unknown[]): ContractInfoMessage {
+    const r = 'ContractInfoMessage';
+    const l = checkList(r, list, 3);
+    return new ContractInfoMessage({
+      contractVersion: int(r, l, 0, 'contractVersion'),
+      operations: textList(r, l, 1, 'operations'),
+      events: textList(r, l, 2, 'events'),
+    });
   }
 }
 

@@ -179,6 +179,15 @@ export abstract class AppLocalizations {
   abstract accountConsentGiven(day: string): string;
   abstract readonly accountConsentMissing: string;
 
+  // Engine contract: an older engine, the auto-accept lease
+  abstract readonly homeEngineUpdateTitle: string;
+  abstract readonly homeEngineUpdateMissing: string;
+  abstract readonly homeEngineUpdateLease: string;
+  abstract readonly homeLeaseTitle: string;
+  abstract readonly homeLeaseExpired: string;
+  abstract readonly homeLeaseWithdrawn: string;
+  abstract readonly homeLeaseNone: string;
+
   // Account deletion
   abstract readonly accountDelete: string;
   abstract readonly accountDeleteQuestion: string;

@@ -221,6 +221,18 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   readonly accountConsentMissing = 'لم تتم الموافقة';
 
+  // Engine contract: an older engine, the auto-accept lease
+  readonly homeEngineUpdateTitle = 'حدّث المحرّك';
+  readonly homeEngineUpdateMissing =
+    'المحرّك المثبّت أقدم من هذا التطبيق ولا يوفّر ما تحتاجه هذه الشاشة. حدّث المحرّك ثم افتح التطبيق من جديد.';
+  readonly homeEngineUpdateLease =
+    'المحرّك المثبّت أقدم من هذا التطبيق: يواصل القبول والتطبيق مغلق، حتى بعد انتهاء جلستك. حدّث المحرّك.';
+  readonly homeLeaseTitle = 'القبول التلقائي متوقّف مؤقتاً';
+  readonly homeLeaseExpired =
+    'توقّف المحرّك عن القبول: لم يجدّد التطبيق جلستك منذ 24 ساعة. اسحب للتحديث وأنت متصل بالإنترنت للمتابعة.';
+  readonly homeLeaseWithdrawn = 'توقّف المحرّك عن القبول: سجّلت الخروج أو انتهت جلستك أو سحبت موافقتك.';
+  readonly homeLeaseNone = 'ينتظر المحرّك أن يؤكّد التطبيق جلستك. اسحب للتحديث وأنت متصل بالإنترنت.';
+
   // Account deletion
   readonly accountDelete = 'حذف الحساب';
   readonly accountDeleteQuestion =

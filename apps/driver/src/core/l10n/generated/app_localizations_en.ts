@@ -203,6 +203,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly accountConsentMissing = 'Not agreed';
 
+  // Engine contract: an older engine, the auto-accept lease
+  readonly homeEngineUpdateTitle = 'Update the engine';
+  readonly homeEngineUpdateMissing =
+    'The installed engine is older than this app and lacks what this screen needs. Update the engine, then open the app again.';
+  readonly homeEngineUpdateLease =
+    'The installed engine is older than this app: it goes on accepting while the app is closed, even after your session ends. Update the engine.';
+  readonly homeLeaseTitle = 'Auto-accept paused';
+  readonly homeLeaseExpired =
+    'The engine stopped accepting: the app has not renewed your session for 24 hours. Pull to refresh while online to go on.';
+  readonly homeLeaseWithdrawn =
+    'The engine stopped accepting: you signed out, your session ended or you withdrew your consent.';
+  readonly homeLeaseNone =
+    'The engine is waiting for the app to confirm your session. Pull to refresh while online.';
+
   // Account deletion
   readonly accountDelete = 'Delete account';
   readonly accountDeleteQuestion =

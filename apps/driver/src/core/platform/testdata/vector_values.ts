@@ -1,4 +1,5 @@
 import {
+  ContractInfoMessage,
   DailyCountMessage,
   DecisionMadeEvent,
   DecisionMessage,
@@ -38,6 +39,7 @@ const RECORDS: Record<string, (fields: Record<string, unknown>) => EngineRecord>
   DailyCountMessage: (f) => new DailyCountMessage(f as never),
   StatusChangedEvent: (f) => new StatusChangedEvent(f as never),
   DecisionMadeEvent: (f) => new DecisionMadeEvent(f as never),
+  ContractInfoMessage: (f) => new ContractInfoMessage(f as never),
 };
 
 /** A codec value from the vector file's tagged JSON notation. */

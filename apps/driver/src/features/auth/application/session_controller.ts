@@ -5,13 +5,14 @@ import type { Ref } from '../../../core/container';
 import { AuthFailure, type AppFailure } from '../../../core/errors/app_failure';
 import { isEngineAbsent, reportEngineAbsence } from '../../../core/platform/engine_availability';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
-import { engineApiProvider } from '../../../core/providers/engine_providers';
+import { appLifecycleProvider, engineApiProvider } from '../../../core/providers/engine_providers';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
 import { err, ok } from '../../../core/result/result';
 import type { Result } from '../../../core/result/result';
 import { Session, isBlockedFailure, isRevokingFailure, isSessionDue } from '../domain/session';
 import type { StoredSession } from '../domain/session';
 import { deviceIdProvider, phoneAuthRepositoryProvider, sessionRepositoryProvider } from './auth_providers';
+import { grantAutoAcceptLease, withdrawAutoAcceptLease } from './auto_accept_lease';
 
 export interface SessionControllerOptions {
   /** Epoch milliseconds; the due rule of `refreshIfNeeded` reads it. */
@@ -39,6 +40,9 @@ export class SessionController extends AsyncHolder<Session | null> {
     // Made first: on the web, after a run that kept a Firebase user, this starts loading the SDK
     // while the store is read, so the two waits overlap.
     const phoneAuth = ref.read(phoneAuthRepositoryProvider);
+    // A driver who only brings the app back from the background still renews when due, and
+    // with it the engine's lease on auto-accept.
+    ref.onDispose(ref.read(appLifecycleProvider).onResume(() => void this.refreshIfNeeded()));
     const stored = await ref.read(sessionRepositoryProvider).load();
     // Without a stored session the answer is none whatever Firebase restores: the signed-out
     // start neither loads nor waits for it.
@@ -62,6 +66,7 @@ export class SessionController extends AsyncHolder<Session | null> {
     if (signOuts === this._signOuts) {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
+      await grantAutoAcceptLease(this.ref, this._renewedAt);
     } else if (this._currentSession() === null) {
       // Signed out while the session was being opened: the sign-out wins.
       await this._clearLocal();
@@ -88,6 +93,7 @@ export class SessionController extends AsyncHolder<Session | null> {
     if (created.kind === 'ok') {
       this._renewedAt = this._now();
       this.state = AsyncValue.data(created.value);
+      await grantAutoAcceptLease(this.ref, this._renewedAt);
       return null;
     }
     const latest = this._currentSession() ?? current;
@@ -97,6 +103,7 @@ export class SessionController extends AsyncHolder<Session | null> {
       // A driver the backend blocked must not keep accepting trips.
       await this._stopAutoAccept('blocked');
     }
+    await withdrawAutoAcceptLease(this.ref, 'revoked');
     this.state = AsyncValue.data(next);
     return created.failure;
   }
@@ -112,6 +119,7 @@ export class SessionController extends AsyncHolder<Session | null> {
   async signOut(): Promise<void> {
     this._signOuts++;
     await this._stopAutoAccept('signOut');
+    await withdrawAutoAcceptLease(this.ref, 'signOut');
     await this.ref.read(phoneAuthRepositoryProvider).signOut();
     await this._clearLocal();
     this._renewedAt = null;

@@ -1,5 +1,6 @@
 import { AsyncHolder, AsyncValue, asyncHolderEntry, valueEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
+import { withdrawAutoAcceptLease } from '../../auth/application/auto_accept_lease';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
 import { engineApiProvider } from '../../../core/providers/engine_providers';
 import { engineStatusProvider } from '../../home/application/engine_status_controller';
@@ -52,6 +53,7 @@ export class ConsentController extends AsyncHolder<ConsentRecord | null> {
    */
   async withdraw(): Promise<void> {
     await this.ref.holder(engineStatusProvider).setAutoAccept(false);
+    await withdrawAutoAcceptLease(this.ref, 'withdrawConsent');
     await this.ref.read(consentRepositoryProvider).clear();
     this.state = AsyncValue.data(null);
     // The service itself stays on until the driver switches it off there.

@@ -14,6 +14,7 @@ import { sessionControllerProvider } from '../../auth/application/session_contro
 import { isRevokingFailure } from '../../auth/domain/session';
 import { engineAvailability, engineStatusProvider } from '../application/engine_status_controller';
 import { AutoAcceptCard } from './auto_accept_card';
+import { EngineUpdateCard, LeaseNoticeCard } from './engine_contract_cards';
 import { EngineMissingCard } from './engine_missing_card';
 import { homeTestIds } from './home_test_ids';
 import { StatusTimeFormat } from './home_text';
@@ -89,10 +90,12 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
         refreshControl={refreshControl}
       >
         {current?.revoked && <RevokedSessionCard session={current} onSignInAgain={signInAgain} />}
+        {!missing && <EngineUpdateCard />}
         {missing ? (
           <EngineMissingCard />
         ) : status ? (
           <>
+            <LeaseNoticeCard status={status} />
             <AutoAcceptCard status={status} />
             <ServiceStatusCard status={status} timeFormat={timeFormat} />
             <SetupNotesCard status={status} />

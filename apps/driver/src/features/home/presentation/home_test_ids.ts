@@ -22,4 +22,6 @@ export const homeTestIds = {
   revokedCard: 'home-revoked-card',
   signInAgain: 'home-sign-in-again',
   engineMissingCard: 'home-engine-missing-card',
+  engineUpdateCard: 'home-engine-update-card',
+  leaseCard: 'home-lease-card',
 } as const;
