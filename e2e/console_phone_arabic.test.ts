@@ -11,7 +11,6 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
 import { artifactsDir } from './support/browser.ts';
-import { showScheme } from './support/scheme.ts';
 import { testPhone } from './support/sign_in.ts';
 import { launchChromium, newStackContext, startStack, type Stack } from './support/stack.ts';
 
@@ -32,12 +31,12 @@ after(async () => {
 async function look(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
-    await showScheme(page, scheme, { crossFade: false });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: join(shots, `${name}-${scheme}.png`), fullPage: true });
     const violations = await axeViolations(page);
     assert.deepEqual(violations, [], `${name} (${scheme}):\n${describeViolations(violations)}`);
   }
-  await showScheme(page, 'light', { crossFade: false });
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** Every table cell and the page itself lie within the screen's width: nothing is cut off. */
