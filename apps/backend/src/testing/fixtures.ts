@@ -27,8 +27,8 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
 export class FakeVerifier implements IdTokenVerifier {
   readonly identities = new Map<string, VerifiedIdentity>();
 
-  add(token: string, uid: string, phoneNumber: string | null): this {
-    this.identities.set(token, { uid, phoneNumber });
+  add(token: string, uid: string, phoneNumber: string | null, authTime: Date | null = null): this {
+    this.identities.set(token, { uid, phoneNumber, authTime });
     return this;
   }
 
