@@ -211,4 +211,11 @@ export abstract class AppLocalizations {
   abstract readonly simNextDay: string;
   abstract readonly simToday: string;
   abstract readonly simFailed: string;
+
+  abstract errorRateLimitedWait(seconds: number): string;
+  abstract readonly homeRevokedDeviceLimit: string;
+  abstract readonly homeRevokedStopped: string;
+  abstract readonly homeAutoAcceptNotWorking: string;
+  abstract readonly homeAutoAcceptSessionEnded: string;
+  abstract readonly homeAutoAcceptHeartbeatStale: string;
 }

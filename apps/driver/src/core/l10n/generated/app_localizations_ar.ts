@@ -262,4 +262,15 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly simNextDay = 'اليوم التالي';
   readonly simToday = 'العودة إلى اليوم';
   readonly simFailed = 'رفض المحرّك المحاكى هذا الطلب.';
+
+  errorRateLimitedWait(seconds: number): string {
+    const wait = seconds < 60 ? `${seconds} ث` : `${Math.ceil(seconds / 60)} د`;
+    return `محاولات كثيرة. حاول مجدداً بعد ${wait}.`;
+  }
+  readonly homeRevokedDeviceLimit =
+    'خرجت من هذا الهاتف: حسابك مستخدم على جهاز آخر. تواصل معنا عبر واتساب لاستخدام هذا الهاتف.';
+  readonly homeRevokedStopped = 'القبول التلقائي متوقف.';
+  readonly homeAutoAcceptNotWorking = 'مفعّل لكنه لا يعمل';
+  readonly homeAutoAcceptSessionEnded = 'متوقف: سجّل الدخول مجدداً أولاً';
+  readonly homeAutoAcceptHeartbeatStale = 'لم تصل نبضة من الخدمة منذ مدة';
 }

@@ -245,4 +245,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly simNextDay = 'Next day';
   readonly simToday = 'Back to today';
   readonly simFailed = 'The simulated engine refused this.';
+
+  errorRateLimitedWait(seconds: number): string {
+    const wait = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+    return `Too many attempts. Try again in ${wait}.`;
+  }
+  readonly homeRevokedDeviceLimit =
+    'This phone was signed out: your account is in use on another device. Contact us on WhatsApp to use this phone.';
+  readonly homeRevokedStopped = 'Auto-accept is stopped.';
+  readonly homeAutoAcceptNotWorking = 'On, but not working';
+  readonly homeAutoAcceptSessionEnded = 'Stopped: sign in again first';
+  readonly homeAutoAcceptHeartbeatStale = 'No heartbeat from the service for a while';
 }

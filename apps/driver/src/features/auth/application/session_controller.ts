@@ -8,7 +8,7 @@ import { engineApiProvider } from '../../../core/providers/engine_providers';
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
 import { err, ok } from '../../../core/result/result';
 import type { Result } from '../../../core/result/result';
-import { Session, isBlockedFailure, isRevokingFailure, isSessionDue } from '../domain/session';
+import { Session, isRevokingFailure, isSessionDue } from '../domain/session';
 import type { StoredSession } from '../domain/session';
 import { deviceIdProvider, phoneAuthRepositoryProvider, sessionRepositoryProvider } from './auth_providers';
 
@@ -92,10 +92,9 @@ export class SessionController extends AsyncHolder<Session | null> {
     const latest = this._currentSession() ?? current;
     const next = this._afterRefreshFailure(latest, created.failure);
     if (next === latest) return created.failure;
-    if (isBlockedFailure(created.failure) && !isBlockedFailure(latest.revokedFailure)) {
-      // A driver the backend blocked must not keep accepting trips.
-      await this._stopAutoAccept('blocked');
-    }
+    // A driver the backend refused must not keep accepting trips. Once per revocation: while
+    // revoked, Home does not let the switch back on.
+    if (!latest.revoked) await this._stopAutoAccept('refused');
     this.state = AsyncValue.data(next);
     return created.failure;
   }

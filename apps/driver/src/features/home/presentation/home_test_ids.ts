@@ -20,4 +20,7 @@ export const homeTestIds = {
   batteryButton: 'home-battery-button',
   revokedCard: 'home-revoked-card',
   signInAgain: 'home-sign-in-again',
+  revokedStopped: 'home-revoked-stopped',
+  revokedWhatsapp: 'home-revoked-whatsapp',
+  autoAcceptSubtitle: 'home-auto-accept-subtitle',
 } as const;
