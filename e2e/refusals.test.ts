@@ -74,13 +74,38 @@ type Language = (typeof languages)[number];
 async function bothSchemes(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // The theme follows the media query on the next frame.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    await settledColours(page, scheme);
     await screenshot(page, `refusals-${name}-${scheme}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  await settledColours(page, 'light');
+}
+
+/**
+ * Waits until the screen's surface is drawn in the scheme's colours (dark or light by its
+ * brightness) and the screen and card colours stay the same between two polls, so no
+ * screenshot catches a fade.
+ */
+async function settledColours(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  // No named helpers inside: the page gets the function's text only.
+  await page.waitForFunction(
+    (dark) => {
+      const colours = ['[data-testid$="-screen"]', '[data-testid="home-auto-accept-card"]'].map(
+        (selector) => {
+          const el = document.querySelector(selector);
+          return el ? getComputedStyle(el).backgroundColor : '';
+        },
+      );
+      const channels = (colours[0] ?? '').match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
+      const bright = channels.length === 3 && channels.reduce((a, b) => a + b, 0) / 3 > 128;
+      const seen = globalThis as { __velmoraColours?: string };
+      const same = seen.__velmoraColours === colours.join('|');
+      seen.__velmoraColours = colours.join('|');
+      return bright !== dark && same;
+    },
+    scheme === 'dark',
+    { polling: 150 },
+  );
 }
 
 /** Home after a start: the cards are drawn and the engine is quiet. */
