@@ -218,4 +218,10 @@ export abstract class AppLocalizations {
   abstract readonly homeAutoAcceptNotWorking: string;
   abstract readonly homeAutoAcceptSessionEnded: string;
   abstract readonly homeAutoAcceptHeartbeatStale: string;
+
+  abstract readonly filtersInvalidAmount: string;
+  abstract readonly filtersInvalidMinutes: string;
+  abstract readonly filtersWarningMaxEtaZero: string;
+  abstract filtersWarningOverrideBelowMinimum(override: string, minimum: string): string;
+  abstract filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string;
 }

@@ -273,4 +273,15 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly homeAutoAcceptNotWorking = 'مفعّل لكنه لا يعمل';
   readonly homeAutoAcceptSessionEnded = 'متوقف: سجّل الدخول مجدداً أولاً';
   readonly homeAutoAcceptHeartbeatStale = 'لم تصل نبضة من الخدمة منذ مدة';
+
+  readonly filtersInvalidAmount = 'أدخل مبلغاً من 0 إلى 1000 دينار بثلاث منازل عشرية على الأكثر';
+  readonly filtersInvalidMinutes = 'أدخل دقائق كاملة من 0 إلى 120';
+  readonly filtersWarningMaxEtaZero =
+    'بحدّ أقصى لوقت الوصول قدره 0، لا تمرّ بالوقت إلا الطلبات على بعد 0 دقيقة؛ وغيرها يحتاج إلى استثناء.';
+  filtersWarningOverrideBelowMinimum(override: string, minimum: string): string {
+    return `بعد تجاوز حدّ الوقت تُقبل الطلبات من ${override} دينار، وهذا أقل من الحد الأدنى للسعر ${minimum} دينار.`;
+  }
+  filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string {
+    return `تُقبل الطلبات على بعد ${shortEta} دقيقة أو أقل بأي سعر، متجاوزةً الحد الأقصى لوقت الوصول ${maxEta} دقيقة.`;
+  }
 }

@@ -256,4 +256,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly homeAutoAcceptNotWorking = 'On, but not working';
   readonly homeAutoAcceptSessionEnded = 'Stopped: sign in again first';
   readonly homeAutoAcceptHeartbeatStale = 'No heartbeat from the service for a while';
+
+  readonly filtersInvalidAmount = 'Enter an amount from 0 to 1000 JD with at most 3 decimals';
+  readonly filtersInvalidMinutes = 'Enter whole minutes from 0 to 120';
+  readonly filtersWarningMaxEtaZero =
+    'With a maximum pickup time of 0, only requests 0 minutes away pass the time limit; others need an override.';
+  filtersWarningOverrideBelowMinimum(override: string, minimum: string): string {
+    return `Past the time limit, requests from ${override} JD are accepted, below your minimum price of ${minimum} JD.`;
+  }
+  filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string {
+    return `Requests up to ${shortEta} minutes away are accepted at any price, past your maximum pickup time of ${maxEta} minutes.`;
+  }
 }
