@@ -21,7 +21,7 @@ import { MAX_BURST } from '../engine_simulator/simulator_controls';
 import type { SimulatorClock } from '../engine_simulator/simulator_controls';
 import { parseJdToFils, parseMinutes } from '../features/filters/domain/filter_text';
 import { engineStatusProvider } from '../features/home/application/engine_status_controller';
-import { reasonLabel } from '../features/trip_log/presentation/decision_text';
+import { verdictLine } from '../features/trip_log/presentation/decision_text';
 import { SimulatorControlApi } from './simulator_control_api';
 import { simulatorPanelTestIds as ids } from './simulator_panel_test_ids';
 
@@ -265,11 +265,9 @@ export function SimulatorPanelScreen() {
 
 function decisionText(
   l10n: AppLocalizations,
-  decision: { accepted: boolean; reason: string } | null,
+  decision: { accepted: boolean; reason: string; etaMinutes: number | null } | null,
 ): string {
-  if (!decision) return l10n.simNoDecision;
-  const verdict = decision.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
-  return l10n.simDecision(verdict, reasonLabel(l10n, decision.reason));
+  return decision ? verdictLine(l10n, decision) : l10n.simNoDecision;
 }
 
 function _Section({ title, children }: { title: string; children: ReactNode }) {

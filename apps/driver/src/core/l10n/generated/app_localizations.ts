@@ -224,4 +224,8 @@ export abstract class AppLocalizations {
   abstract readonly filtersWarningMaxEtaZero: string;
   abstract filtersWarningOverrideBelowMinimum(override: string, minimum: string): string;
   abstract filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string;
+
+  abstract readonly reasonNoEta: string;
+  abstract readonly logEmptyHint: string;
+  abstract logChartPeriodEmpty(from: string, to: string): string;
 }

@@ -284,4 +284,11 @@ export class AppLocalizationsAr extends AppLocalizations {
   filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string {
     return `تُقبل الطلبات على بعد ${shortEta} دقيقة أو أقل بأي سعر، متجاوزةً الحد الأقصى لوقت الوصول ${maxEta} دقيقة.`;
   }
+
+  readonly reasonNoEta = 'لا يظهر وقت الوصول';
+  readonly logEmptyHint =
+    'يظهر هنا كل طلب رحلة تراه الخدمة مع سببه. للبدء، فعّل خدمة إمكانية الوصول والقبول التلقائي من الرئيسية.';
+  logChartPeriodEmpty(from: string, to: string): string {
+    return `${from} – ${to} · لا قرارات في هذه الأيام`;
+  }
 }

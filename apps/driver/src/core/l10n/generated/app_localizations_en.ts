@@ -267,4 +267,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string {
     return `Requests up to ${shortEta} minutes away are accepted at any price, past your maximum pickup time of ${maxEta} minutes.`;
   }
+
+  readonly reasonNoEta = 'No pickup time shown';
+  readonly logEmptyHint =
+    'Each trip request the service sees appears here with its reason. To start, turn on the accessibility service and auto-accept at Home.';
+  logChartPeriodEmpty(from: string, to: string): string {
+    return `${from} – ${to} · No decisions in these days`;
+  }
 }

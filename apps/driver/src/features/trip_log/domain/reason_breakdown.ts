@@ -15,11 +15,11 @@ export interface ReasonShare {
  */
 export function reasonBreakdown(
   entries: readonly DecisionEntry[],
-  labelOf: (reason: string) => string,
+  labelOf: (reason: string, entry: DecisionEntry) => string,
 ): ReasonShare[] {
   const groups = new Map<string, { count: number; accepted: number }>();
   for (const e of entries) {
-    const label = labelOf(e.reason);
+    const label = labelOf(e.reason, e);
     let g = groups.get(label);
     if (g === undefined) {
       g = { count: 0, accepted: 0 };
