@@ -228,4 +228,6 @@ export abstract class AppLocalizations {
   abstract readonly reasonNoEta: string;
   abstract readonly logEmptyHint: string;
   abstract logChartPeriodEmpty(from: string, to: string): string;
+
+  abstract readonly codeFlowLost: string;
 }

@@ -291,4 +291,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   logChartPeriodEmpty(from: string, to: string): string {
     return `${from} – ${to} · لا قرارات في هذه الأيام`;
   }
+
+  readonly codeFlowLost = 'أُعيد تحميل الصفحة، فلم يعد بالإمكان التحقق من الرمز. أدخل رقمك مرة أخرى.';
 }

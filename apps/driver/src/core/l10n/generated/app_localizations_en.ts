@@ -274,4 +274,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   logChartPeriodEmpty(from: string, to: string): string {
     return `${from} – ${to} · No decisions in these days`;
   }
+
+  readonly codeFlowLost =
+    'The page was reloaded, so the code can no longer be checked. Enter your number again.';
 }
