@@ -40,6 +40,9 @@ const languages = [
     serviceNotConnected: 'Service enabled but not connected',
     signOut: 'Sign out',
     tooMany: 'Too many attempts',
+    emptyHint: 'Each trip request the service sees appears here with its reason.',
+    warnOverride: 'Past the time limit, requests from 1.5 JD are accepted, below your minimum price of 2 JD.',
+    warnZero: 'With a maximum pickup time of 0, only requests 0 minutes away pass the time limit',
   },
   {
     name: 'ar',
@@ -67,6 +70,9 @@ const languages = [
     serviceNotConnected: 'الخدمة مفعّلة لكنها غير متصلة',
     signOut: 'تسجيل الخروج',
     tooMany: 'محاولات كثيرة',
+    emptyHint: 'يظهر هنا كل طلب رحلة تراه الخدمة مع سببه.',
+    warnOverride: 'بعد تجاوز حدّ الوقت تُقبل الطلبات من 1.5 دينار، وهذا أقل من الحد الأدنى للسعر 2 دينار.',
+    warnZero: 'بحدّ أقصى لوقت الوصول قدره 0، لا تمرّ بالوقت إلا الطلبات على بعد 0 دقيقة',
   },
 ] as const;
 type Language = (typeof languages)[number];
@@ -378,6 +384,39 @@ describe('refusals against the local stack', () => {
         await subtitleReads(page, lang.notConnected);
         await page.getByTestId('home-service-card').getByText(lang.serviceNotConnected).waitFor();
         await bothSchemes(page, `${lang.name}-not-connected`);
+        assert.deepEqual(driver.problems, []);
+      } finally {
+        await closeAll(contexts);
+      }
+    });
+
+    it(`${lang.locale}: an empty log says how to start; contradicting filters save with a warning`, async () => {
+      const contexts: BrowserContext[] = [];
+      try {
+        const driver = await open(lang, contexts);
+        const page = driver.page;
+        await page.goto(`${stack.url}/`);
+        await signIn(page, stack, testPhone());
+        await homeReady(page);
+        await page.getByTestId('tab-log').click();
+        await page.getByTestId('log-empty-hint').getByText(lang.emptyHint, { exact: false }).waitFor();
+        await bothSchemes(page, `${lang.name}-empty-log`);
+
+        await page.getByTestId('tab-filters').click();
+        await page.getByTestId('filters-min-price').fill('2');
+        await page.getByTestId('filters-max-eta').fill('0');
+        await page.getByTestId('filters-override-price').fill('1,5');
+        await page.getByText(lang.warnOverride).waitFor();
+        await page.getByText(lang.warnZero, { exact: false }).waitFor();
+        await page.getByTestId('filters-save').click();
+        await page.waitForFunction(() => {
+          const f = (
+            globalThis.__velmoraEngine?.snapshot() as { filters?: { timeOverridePriceFils?: number } }
+          )?.filters;
+          return f?.timeOverridePriceFils === 1500;
+        });
+        await page.getByTestId('filters-warnings').scrollIntoViewIfNeeded();
+        await bothSchemes(page, `${lang.name}-filter-warnings`);
         assert.deepEqual(driver.problems, []);
       } finally {
         await closeAll(contexts);
