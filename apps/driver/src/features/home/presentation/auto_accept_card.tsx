@@ -52,9 +52,14 @@ export const AutoAcceptCard = memo(function AutoAcceptCard({ status, context }: 
           testID={homeTestIds.autoAcceptSwitch}
           accessibilityLabel={l10n.homeAutoAcceptTitle}
           accessibilityHint={subtitle}
-          accessibilityState={{ checked: status.autoAcceptEnabled, disabled: locked }}
+          accessibilityState={
+            locked
+              ? { checked: status.autoAcceptEnabled, disabled: true }
+              : { checked: status.autoAcceptEnabled }
+          }
           value={status.autoAcceptEnabled}
-          disabled={locked}
+          // Only while locked: an enabled switch keeps the props it always had.
+          {...(locked ? { disabled: true } : {})}
           onValueChange={(next) => {
             // Switching on lets the service act, so it waits for consent; switching off never does.
             if (next) consent.require(() => void controller.setAutoAccept(true));
