@@ -1,5 +1,3 @@
-import { groupedPhone } from './phone_group';
-
 type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | ((event: Event) => void)>;
 
@@ -41,5 +39,5 @@ export function svg(
 
 /** A phone number kept left to right inside Arabic text. */
 export function phoneText(phone: string): HTMLElement {
-  return h('bdi', { dir: 'ltr', class: 'phone' }, groupedPhone(phone));
+  return h('bdi', { dir: 'ltr', class: 'phone' }, phone);
 }

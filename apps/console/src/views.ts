@@ -1,7 +1,6 @@
 import { call, type FieldError } from './api';
 import { usageChart } from './chart';
 import { h, phoneText } from './dom';
-import { groupedPhone } from './phone_group';
 import type { TextKey } from './texts';
 import { badge, confirmDialog, failureText, heading, table, type Ui } from './ui';
 
@@ -263,7 +262,7 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
   ) => {
     const answer = await confirmDialog(ui, {
       title: ui.t(options.label),
-      message: ui.t(options.confirm, { phone: groupedPhone(d.phone) }),
+      message: ui.t(options.confirm, { phone: d.phone }),
       confirmLabel: ui.t(options.label),
       reason: options.reason,
       danger: options.danger,
@@ -279,9 +278,7 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
       reason: answer.reason,
     });
     if (result.ok) {
-      ui.say(
-        ui.t(options.done, { phone: groupedPhone(d.phone), count: ui.num(result.value.removedDevices) }),
-      );
+      ui.say(ui.t(options.done, { phone: d.phone, count: ui.num(result.value.removedDevices) }));
       reload();
     } else {
       ui.say(failureText(ui, result.code), 'error');
