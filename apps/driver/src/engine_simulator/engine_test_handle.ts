@@ -57,7 +57,10 @@ export interface EngineTestHandle {
   startTicking(): void;
   /** One heartbeat now (with its status event). */
   heartbeat(): void;
-  /** Forgets everything stored, as a fresh install (a new device id included); ticking stays as it is. */
+  /**
+   * Forgets everything stored, as a fresh install on the same phone: the device id stays (a
+   * reinstall keeps Android's id), so the backend still knows the device. Ticking stays as it is.
+   */
   reset(): void;
   snapshot(): EngineTestSnapshot;
 }

@@ -47,9 +47,10 @@ export class TestHandleSimulator extends EngineSimulator {
       },
       heartbeat: () => this.heartbeat(),
       reset: () => {
+        const deviceIdHash = this._ensureDeviceId();
         this._dropPendingWrite();
         this._store.clear();
-        this._settings = defaultSettings();
+        this._settings = { ...defaultSettings(), deviceIdHash };
         this._log = [];
         this._counts = new Map();
         this._ensureDeviceId();
