@@ -28,14 +28,14 @@ type Variant = (typeof variants)[number];
 const TEXTS = {
   'en-GB': {
     tabs: ['Home', 'Filters', 'Log', 'Account'],
-    invalid: 'Enter a valid number',
+    invalid: 'Enter an amount from 0 to 1000 JD with at most 3 decimals',
     saved: 'Saved',
     phoneInvalid: 'Enter a valid Jordanian number starting with 77, 78 or 79',
     codeInvalid: 'The code has 6 digits',
   },
   'ar-JO': {
     tabs: ['الرئيسية', 'الشروط', 'السجل', 'الحساب'],
-    invalid: 'أدخل رقماً صحيحاً',
+    invalid: 'أدخل مبلغاً من 0 إلى 1000 دينار بثلاث منازل عشرية على الأكثر',
     saved: 'تم الحفظ',
     phoneInvalid: 'أدخل رقماً أردنياً صحيحاً يبدأ بـ 77 أو 78 أو 79',
     codeInvalid: 'الرمز مكوّن من 6 أرقام',

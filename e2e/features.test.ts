@@ -22,10 +22,10 @@ const languages = [
     zero: ': 0 accepted, 0 rejected',
     reasons: [
       'Matches the filters: 4 · 50%',
-      'Price is too low: 2 · 25%',
+      'Price is too low: 2 · 24%',
+      // 4, 2, 1 and 1 of 8: equal counts read alike, and the shares still make 100.
       'Pickup time is too long: 1 · 13%',
-      // 4, 2, 1 and 1 of 8: the halves go one up, one down, so the shares make 100.
-      'No price: 1 · 12%',
+      'No price: 1 · 13%',
     ],
     preview: (would: number) =>
       `With these filters: ${would} of the last 8 requests accepted (now 4). An estimate from the log.`,
@@ -47,9 +47,9 @@ const languages = [
     zero: ': 0 مقبولة، 0 مرفوضة',
     reasons: [
       'مطابق للشروط: 4 · 50٪',
-      'السعر أقل من المطلوب: 2 · 25٪',
+      'السعر أقل من المطلوب: 2 · 24٪',
       'الوقت أطول من المسموح: 1 · 13٪',
-      'لا يوجد سعر: 1 · 12٪',
+      'لا يوجد سعر: 1 · 13٪',
     ],
     preview: (would: number) => `بهذه الشروط: يُقبل ${would} من آخر 8 طلبات (الآن 4). هذا تقدير من السجل.`,
     disclosureTitle: 'قبل تفعيل خدمة إمكانية الوصول',

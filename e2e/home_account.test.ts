@@ -298,7 +298,7 @@ describe('home and account against the local stack', () => {
         await page.getByRole('button', { name: lang.refresh }).click();
         await page.getByText(lang.blocked).waitFor();
         await bothSchemes(page, `home-${lang.name}-revoked`);
-        await page.getByText(lang.signInAgain).click();
+        await page.getByText(lang.signInAgain, { exact: true }).click();
         await page.waitForURL(/\/login$/);
       } finally {
         await context.close();

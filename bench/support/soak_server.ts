@@ -34,7 +34,7 @@ const app = await buildApp({
     verify: async (token) => {
       const i = /^soak-(\d+)$/.exec(token)?.[1];
       if (i === undefined) throw new InvalidIdTokenError('auth/argument-error');
-      return { uid: `bench-${i}`, phoneNumber: phoneOf(Number(i)) };
+      return { uid: `bench-${i}`, phoneNumber: phoneOf(Number(i)), authTime: null };
     },
     deleteUser: async () => {},
     close: async () => {},

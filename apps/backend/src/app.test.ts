@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { ApiError, AppConfig, Me } from '@velmora/shared';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import { ConsoleStore } from './console/console_store.js';
 import {
   FakeVerifier,
   LogSink,
@@ -467,12 +468,15 @@ describe('rate limits', () => {
   });
   after(() => t.close());
 
-  it('limits session requests per verified phone, then requests per address', async () => {
+  it('limits sign-ins per verified phone, then requests per address', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push((await postSession(t.app, sessionBody())).statusCode);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await postSession(t.app, sessionBody({ deviceId: `new-${i}` }))).statusCode);
     assert.deepEqual(statuses, [200, 200, 429]);
-    const limited = await postSession(t.app, sessionBody());
+    const limited = await postSession(t.app, sessionBody({ deviceId: 'new-3' }));
     assert.equal(envelope(limited).code, 'rate_limited');
+    const wait = Number(limited.headers['retry-after']);
+    assert.ok(wait >= 1 && wait <= 600, `Retry-After ${limited.headers['retry-after']}`);
     // Another driver from the same address still signs in.
     assert.equal((await postSession(t.app, sessionBody({ firebaseIdToken: 'id-b' }))).statusCode, 200);
 
@@ -485,6 +489,113 @@ describe('rate limits', () => {
     // Another address is not affected.
     const elsewhere = await t.app.inject({ method: 'GET', url: '/v1/config', remoteAddress: '10.0.0.9' });
     assert.equal(elsewhere.statusCode, 200);
+  });
+});
+
+describe('renewals', () => {
+  const verifier = new FakeVerifier().add('id-a', 'uid-a', jordan).add('id-a2', 'uid-a', jordan);
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({
+      verifier,
+      env: {
+        SESSION_RATE_LIMIT_PER_PHONE: '2',
+        SESSION_RENEWAL_RATE_LIMIT_PER_DEVICE: '4',
+        MAX_DEVICES_PER_USER: '5',
+      },
+    });
+  });
+  after(() => t.close());
+
+  it('counts a device renewing its live session apart from sign-ins, with its own wider limit', async () => {
+    await signIn(t, sessionBody({ deviceId: 'phone-1' }));
+    // Twelve starts of the app: four renewals fit the device's own window, the rest wait.
+    const renewals: number[] = [];
+    for (let i = 0; i < 6; i++)
+      renewals.push(
+        (await postSession(t.app, sessionBody({ deviceId: 'phone-1', firebaseIdToken: 'id-a2' }))).statusCode,
+      );
+    assert.deepEqual(renewals, [200, 200, 200, 200, 429, 429]);
+    const refused = await postSession(t.app, sessionBody({ deviceId: 'phone-1' }));
+    assert.equal(envelope(refused).code, 'rate_limited');
+    assert.ok(Number(refused.headers['retry-after']) >= 1);
+    // The renewals spent none of the number's sign-ins: a second device still signs in.
+    await signIn(t, sessionBody({ deviceId: 'phone-2' }));
+    // A device whose sessions were ended (devices reset) signs in again: that counts per phone.
+    await t.db.query("DELETE FROM devices WHERE device_id = 'phone-1'");
+    const again = await postSession(t.app, sessionBody({ deviceId: 'phone-1' }));
+    assert.equal(again.statusCode, 429, 'the third sign-in of the number in the window');
+  });
+
+  it('treats an expired session as none: its device signs in again', async () => {
+    const own = await testApp({
+      verifier,
+      env: {
+        SESSION_RATE_LIMIT_PER_PHONE: '1',
+        SESSION_RENEWAL_RATE_LIMIT_PER_DEVICE: '100',
+        SESSION_TTL_DAYS: '1',
+      },
+    });
+    try {
+      await signIn(own, sessionBody());
+      assert.equal((await postSession(own.app, sessionBody())).statusCode, 200, 'a renewal');
+      own.clock.advanceDays(2);
+      assert.equal((await postSession(own.app, sessionBody())).statusCode, 429, 'a sign-in, over the limit');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('reset devices', () => {
+  const signedInAt = new Date('2025-03-10T11:00:00Z');
+  const verifier = new FakeVerifier()
+    .add('id-old', 'uid-a', jordan, signedInAt)
+    .add('id-fresh', 'uid-a', jordan, new Date('2025-03-10T13:00:00Z'));
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({ verifier, env: { MAX_DEVICES_PER_USER: '1' } });
+  });
+  after(() => t.close());
+
+  it("ends the removed devices' sessions: the old device is unauthorized until a fresh sign-in", async () => {
+    const me = await signIn(t, sessionBody({ firebaseIdToken: 'id-old', deviceId: 'old-phone' }));
+    const [user] = await t.store.usersByPhone(jordan);
+    const reset = await new ConsoleStore(t.db).userAction({
+      action: 'reset_devices',
+      userId: user!.id,
+      actor: { userId: null, phone: null },
+      reason: 'New phone',
+      now: t.clock.now(),
+    });
+    assert.equal(reset?.removedDevices, 1);
+    const cases: [string, () => Promise<LightMyRequestResponse>, string][] = [
+      [
+        'its bearer',
+        () => postUsage(t.app, me.token, { day: '2025-03-09', accepted: 1, rejected: 0 }),
+        '401 unauthorized',
+      ],
+      [
+        'its renewal with the sign-in it kept',
+        () => postSession(t.app, sessionBody({ firebaseIdToken: 'id-old', deviceId: 'old-phone' })),
+        '401 unauthorized',
+      ],
+      [
+        'a new phone with a code from before the reset',
+        () => postSession(t.app, sessionBody({ firebaseIdToken: 'id-old', deviceId: 'new-phone' })),
+        '401 unauthorized',
+      ],
+    ];
+    for (const [name, send, expected] of cases) {
+      const res = await send();
+      assert.equal(`${res.statusCode} ${envelope(res).code}`, expected, name);
+    }
+    assert.equal((await rowCounts(t.db)).devices, 0, 'a refused request binds no device');
+    // A fresh code signs in; the old device then finds the one slot taken.
+    await signIn(t, sessionBody({ firebaseIdToken: 'id-fresh', deviceId: 'new-phone' }));
+    await signIn(t, sessionBody({ firebaseIdToken: 'id-fresh', deviceId: 'new-phone' }));
+    const old = await postSession(t.app, sessionBody({ firebaseIdToken: 'id-fresh', deviceId: 'old-phone' }));
+    assert.equal(`${old.statusCode} ${envelope(old).code}`, '409 device_limit');
   });
 });
 

@@ -15,7 +15,7 @@ import { registerConsoleApi } from './console/console_api.js';
 import { ConsoleStore } from './console/console_store.js';
 import { deleteAccount, PhoneHasher } from './db/account_deletion.js';
 import { maxPageSize, type SessionUser, type Store } from './db/store.js';
-import { badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
+import { RetryLaterError, badRequest, isClientAbort, toApiError, unauthorized } from './errors.js';
 import { registerHealthRoutes } from './health.js';
 import { capConnectionsPerAddress, type HttpTimeouts, timeoutOptions, tlsCiphers } from './http_limits.js';
 import { isJordanianMobile, maskPhone } from './phone.js';
@@ -26,7 +26,7 @@ import { requestIdOf } from './request_id.js';
 import { asyncStdout, RequestLog } from './request_log.js';
 import type { Settings } from './settings.js';
 import { bearerToken, hashToken, newToken } from './tokens.js';
-import { InvalidIdTokenError, type IdTokenVerifier } from './verifier.js';
+import { InvalidIdTokenError, type IdTokenVerifier, type VerifiedIdentity } from './verifier.js';
 
 export { isStorableText };
 
@@ -195,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.info({ status: apiError.statusCode, code: apiError.code }, 'request refused');
     }
     if (apiError.statusCode === 405) reply.header('allow', allowedMethods(request.url).join(', '));
+    if (error instanceof RetryLaterError) reply.header('retry-after', String(error.retryAfterSeconds));
     return reply.code(apiError.statusCode).header('x-request-id', request.id).send(apiError.toJson());
   });
 
@@ -240,12 +241,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         new ApiError(429, 'rate_limited', `Too many requests, retry in ${context.after}`),
     });
 
-    const phoneOfRequest = new WeakMap<FastifyRequest, string>();
+    const limitKeyOfRequest = new WeakMap<FastifyRequest, string>();
     const perPhone = api.createRateLimit({
       max: settings.rateLimit.sessionPerPhoneMax,
       timeWindow: settings.rateLimit.sessionPerPhoneWindowMs,
-      keyGenerator: (request) => `phone:${phoneOfRequest.get(request) ?? ''}`,
+      keyGenerator: (request) => `phone:${limitKeyOfRequest.get(request) ?? ''}`,
     });
+    const perRenewingDevice = api.createRateLimit({
+      max: settings.rateLimit.sessionRenewalPerDeviceMax,
+      timeWindow: settings.rateLimit.sessionRenewalPerDeviceWindowMs,
+      keyGenerator: (request) => `renew:${limitKeyOfRequest.get(request) ?? ''}`,
+    });
+
+    const isRenewal = (identity: VerifiedIdentity, deviceId: string) =>
+      identity.phoneNumber === null
+        ? Promise.resolve(false)
+        : store.holdsLiveSession(identity.uid, identity.phoneNumber, deviceId, now());
+    // "Reset devices" signs the removed devices out: a sign-in from before the reset, kept by a
+    // device whose session it ended, opens no new one. A fresh code does.
+    const signedInBeforeReset = async (identity: VerifiedIdentity) => {
+      if (identity.authTime === null) return false;
+      const resetAt = await store.devicesResetAt(identity.uid);
+      return resetAt !== null && identity.authTime < resetAt;
+    };
 
     api.post<{ Body: JsonObject }>('/v1/auth/session', { schema: { body: sessionBody } }, async (request) => {
       const body = SessionRequest.fromJson(request.body);
@@ -260,15 +278,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (error instanceof InvalidIdTokenError) throw unauthorized();
         throw error;
       }
-      // Keyed on the verified number: a caller cannot spend another driver's allowance.
-      phoneOfRequest.set(request, identity.phoneNumber ?? `uid:${identity.uid}`);
-      const limit = await perPhone(request);
+      // A device renewing its own live session is not signing in: an app that starts often must
+      // not spend the number's sign-ins. Keyed on verified facts only, so a caller cannot spend
+      // another driver's allowance.
+      const renewal = await isRenewal(identity, body.deviceId);
+      limitKeyOfRequest.set(
+        request,
+        renewal ? `${identity.uid}:${body.deviceId}` : (identity.phoneNumber ?? `uid:${identity.uid}`),
+      );
+      const limit = await (renewal ? perRenewingDevice : perPhone)(request);
       if (!limit.isAllowed && limit.isExceeded) {
-        throw new ApiError(429, 'rate_limited', 'Too many sign-ins for this number, try again later');
+        throw new RetryLaterError(
+          renewal
+            ? 'Too many renewals, try again later'
+            : 'Too many sign-ins for this number, try again later',
+          limit.ttlInSeconds,
+        );
       }
       if (!isJordanianMobile(identity.phoneNumber)) {
         throw new ApiError(403, 'forbidden', 'Only Jordanian mobile numbers can sign in');
       }
+      if (!renewal && (await signedInBeforeReset(identity))) throw unauthorized();
       const token = newToken();
       const at = now();
       const outcome = await store.openSession({

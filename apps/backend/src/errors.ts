@@ -45,3 +45,12 @@ export function toApiError(error: unknown, requestId: string): ApiError {
 
 export const unauthorized = () => new ApiError(401, 'unauthorized', 'Sign in again');
 export const badRequest = (message: string) => new ApiError(400, 'bad_request', message);
+
+/** A 429 that says when to come back, in whole seconds (at least one). */
+export class RetryLaterError extends ApiError {
+  readonly retryAfterSeconds: number;
+  constructor(message: string, retryAfterSeconds: number) {
+    super(429, 'rate_limited', message);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  }
+}

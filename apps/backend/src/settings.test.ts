@@ -23,6 +23,8 @@ describe('settings', () => {
       perAddressWindowMs: 60_000,
       sessionPerPhoneMax: 10,
       sessionPerPhoneWindowMs: 600_000,
+      sessionRenewalPerDeviceMax: 60,
+      sessionRenewalPerDeviceWindowMs: 600_000,
     });
     assert.equal(s.firebaseProjectId, 'demo-velmora');
     assert.equal(s.trustProxy, null, 'no forwarded address is believed unless a proxy is named');

@@ -12,6 +12,9 @@ export interface RateLimitSettings {
   /** Session requests per verified phone number per window. */
   sessionPerPhoneMax: number;
   sessionPerPhoneWindowMs: number;
+  /** Renewals per device that already holds a live session for the number, per window. */
+  sessionRenewalPerDeviceMax: number;
+  sessionRenewalPerDeviceWindowMs: number;
 }
 
 export interface Settings {
@@ -146,6 +149,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddressWindowMs: int(env, 'RATE_LIMIT_PER_ADDRESS_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
       sessionPerPhoneMax: int(env, 'SESSION_RATE_LIMIT_PER_PHONE', 10, 1, 1_000_000),
       sessionPerPhoneWindowMs: int(env, 'SESSION_RATE_LIMIT_PER_PHONE_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
+      sessionRenewalPerDeviceMax: int(env, 'SESSION_RENEWAL_RATE_LIMIT_PER_DEVICE', 60, 1, 1_000_000),
+      sessionRenewalPerDeviceWindowMs:
+        int(env, 'SESSION_RENEWAL_RATE_LIMIT_PER_DEVICE_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     },
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-velmora',

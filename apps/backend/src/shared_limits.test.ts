@@ -36,7 +36,12 @@ describe(
     async function server() {
       const db = await openDatabase({ databaseUrl });
       const app = await buildApp({
-        settings: testSettings({ RATE_LIMIT_PER_ADDRESS: '20', SESSION_RATE_LIMIT_PER_PHONE: '3' }),
+        settings: testSettings({
+          RATE_LIMIT_PER_ADDRESS: '20',
+          SESSION_RATE_LIMIT_PER_PHONE: '3',
+          SESSION_RENEWAL_RATE_LIMIT_PER_DEVICE: '2',
+          MAX_DEVICES_PER_USER: '10',
+        }),
         store: new Store(db),
         verifier,
         appConfig: testAppConfig,
@@ -54,14 +59,14 @@ describe(
 
     const config = (s: Awaited<ReturnType<typeof server>>, address: string) =>
       s.app.inject({ method: 'GET', url: '/v1/config', remoteAddress: address });
-    const signIn = (s: Awaited<ReturnType<typeof server>>, address: string) =>
+    const signIn = (s: Awaited<ReturnType<typeof server>>, address: string, deviceId = address) =>
       s.app.inject({
         method: 'POST',
         url: '/v1/auth/session',
         remoteAddress: address,
         payload: {
           firebaseIdToken: 'driver-token',
-          deviceId: 'd1',
+          deviceId,
           deviceModel: 'Pixel 8',
           appVersion: '1.0.0',
         },
@@ -86,6 +91,10 @@ describe(
       for (const s of [a, b, a, b])
         sessions.push((await signIn(s, `198.51.100.${sessions.length}`)).statusCode);
       assert.deepEqual(sessions, [200, 200, 200, 429], 'the per-phone limit of 3 holds over both servers');
+      // A device with a live session renews on its own allowance, also counted over both servers.
+      const renewals = [];
+      for (const s of [a, b, a]) renewals.push((await signIn(s, '198.51.100.20', '198.51.100.0')).statusCode);
+      assert.deepEqual(renewals, [200, 200, 429], 'renewals are not sign-ins, and have their own limit');
 
       await a.close();
       const restarted = await server();

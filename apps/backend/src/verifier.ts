@@ -8,8 +8,8 @@ export interface VerifiedIdentity {
   uid: string;
   /** E.164, absent for users who did not sign in by phone. */
   phoneNumber: string | null;
-  /** When the user last signed in (not when the token was renewed); absent when not known. */
-  authTime?: Date;
+  /** When the user last signed in with a code; renewed ID tokens keep it. Null when unknown. */
+  authTime: Date | null;
 }
 
 /** Raised for a token that is not a valid, current Firebase ID token. */
@@ -60,7 +60,7 @@ export function firebaseVerifier(projectId: string): IdTokenVerifier {
         return {
           uid: decoded.uid,
           phoneNumber: decoded.phone_number ?? null,
-          authTime: new Date(decoded.auth_time * 1000),
+          authTime: typeof decoded.auth_time === 'number' ? new Date(decoded.auth_time * 1000) : null,
         };
       } catch (error) {
         const code = errorCode(error);

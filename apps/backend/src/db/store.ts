@@ -145,6 +145,29 @@ export class Store {
     });
   }
 
+  /**
+   * Whether this device holds a live session of the Firebase user on this number: its session
+   * request is then a renewal, not a sign-in.
+   */
+  async holdsLiveSession(firebaseUid: string, phone: string, deviceId: string, now: Date): Promise<boolean> {
+    const rows = await this.db.query(
+      `SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE u.firebase_uid = $1 AND u.phone = $2 AND s.device_id = $3 AND s.expires_at > $4 LIMIT 1`,
+      [firebaseUid, phone, deviceId, now],
+    );
+    return rows.length > 0;
+  }
+
+  /** When an operator last reset the devices of this Firebase user; null if never. */
+  async devicesResetAt(firebaseUid: string): Promise<Date | null> {
+    const [r] = await this.db.query<{ at: Date | string | null }>(
+      `SELECT max(a.at) AS at FROM audit_log a JOIN users u ON u.id = a.target_user_id
+       WHERE u.firebase_uid = $1 AND a.action = 'reset_devices'`,
+      [firebaseUid],
+    );
+    return r?.at == null ? null : new Date(r.at);
+  }
+
   /** The user and device of a live session, or null for an unknown, ended or expired token. */
   async sessionUser(tokenHash: string, now: Date): Promise<SessionUser | null> {
     const [r] = await this.db.query<UserRecord & { device_id: string }>(

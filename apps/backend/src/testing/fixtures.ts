@@ -30,8 +30,8 @@ export class FakeVerifier implements IdTokenVerifier {
   readonly deleted: string[] = [];
   failDeletes = false;
 
-  add(token: string, uid: string, phoneNumber: string | null, authTime?: Date): this {
-    this.identities.set(token, { uid, phoneNumber, ...(authTime ? { authTime } : {}) });
+  add(token: string, uid: string, phoneNumber: string | null, authTime: Date | null = null): this {
+    this.identities.set(token, { uid, phoneNumber, authTime });
     return this;
   }
 

@@ -1,3 +1,4 @@
+import type { ShiftableClock } from '../core/clock/app_clock';
 import type { BinaryMessenger } from '../core/platform/binary_messenger';
 import { deviceModelFromUserAgent } from './device_model';
 import { EngineSimulator, type SimulatorTimers, type TonePlayer } from './engine_simulator';
@@ -128,6 +129,8 @@ function hexId(randomBytes: (bytes: Uint8Array) => void): string {
 export function startBrowserEngine(options: {
   messenger: BinaryMessenger;
   environment?: BrowserEnvironment;
+  /** The app's clock: the engine runs on it, and moves it when the tester moves the day. */
+  clock?: ShiftableClock;
 }): EngineSimulator {
   const env = options.environment ?? browserEnvironment();
   const randomBytes = env.randomBytes;
@@ -135,7 +138,8 @@ export function startBrowserEngine(options: {
   const simulator = new Simulator({
     messenger: options.messenger,
     storage: env.storage ?? new MemoryStorage(),
-    clock: () => Date.now(),
+    clock: options.clock ? () => options.clock!.deviceNow() : () => Date.now(),
+    shift: options.clock,
     random: Math.random,
     timers: env.timers,
     tone: webAudioTone(env.createAudioContext),

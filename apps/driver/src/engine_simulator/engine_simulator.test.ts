@@ -468,7 +468,7 @@ describe('EngineSimulator events and ticking', () => {
     expect(s.timers.pending).toBe(1);
   });
 
-  it('reset forgets everything, as a fresh install', async () => {
+  it('reset forgets everything, as a fresh install on the same phone', async () => {
     const s = setUp();
     await running(s);
     s.handle.injectRequest({ fareFils: 2500, etaMinutes: 5 });
@@ -477,7 +477,8 @@ describe('EngineSimulator events and ticking', () => {
     const after = s.handle.snapshot();
     expect(after).toMatchObject({ decisionCount: 0, dailyCounts: [], filters: DEFAULT_FILTERS });
     expect(after.status.serviceEnabled).toBe(false);
-    expect(after.deviceIdHash).not.toBe(before);
+    // The same phone: the backend still knows the device, so its session goes on.
+    expect(after.deviceIdHash).toBe(before);
   });
 });
 

@@ -43,8 +43,13 @@ export interface EngineSimulatorOptions {
   /** The engine's side of the channel pair. */
   messenger: BinaryMessenger;
   storage: KeyValueStorage;
-  /** Milliseconds since the epoch. */
+  /** The device's clock, milliseconds since the epoch. */
   clock: () => number;
+  /**
+   * Where the engine keeps how far its clock runs ahead of the device's. Shared with the app's
+   * clock in the web build, so "Next day" moves both; the engine's own by default.
+   */
+  shift?: { offsetMillis: number };
   /** Uniform in [0, 1). */
   random: () => number;
   timers: SimulatorTimers;
@@ -111,7 +116,7 @@ export class EngineSimulator {
   protected _settings: SimulatorSettings;
   protected _log: DecisionFields[];
   protected _counts: Map<string, DayTally>;
-  protected _offset = 0;
+  private readonly _shift: { offsetMillis: number };
   protected _ticking = true;
   private _started = false;
   private _heartbeatTimer: unknown = null;
@@ -121,6 +126,7 @@ export class EngineSimulator {
   private _settingsPending = false;
 
   constructor(protected readonly _options: EngineSimulatorOptions) {
+    this._shift = _options.shift ?? { offsetMillis: 0 };
     this._store = new SimulatorStore(_options.storage);
     this._settings = this._store.loadSettings();
     this._log = this._store.loadLog();
@@ -286,6 +292,15 @@ export class EngineSimulator {
     this._options.timers.clearTimeout(this._writeTimer);
     this._writeTimer = null;
     this._settingsPending = false;
+  }
+
+  /** How far the engine's clock runs ahead of the device's. */
+  protected get _offset(): number {
+    return this._shift.offsetMillis;
+  }
+
+  protected set _offset(offset: number) {
+    this._shift.offsetMillis = offset;
   }
 
   now(): number {

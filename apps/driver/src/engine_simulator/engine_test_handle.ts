@@ -58,8 +58,9 @@ export interface EngineTestHandle {
   /** One heartbeat now (with its status event). */
   heartbeat(): void;
   /**
-   * Forgets everything stored, as a fresh install (a new device id included); ticking, the
-   * app's auto-accept lease and the edition stay as they are.
+   * Forgets everything stored, as a fresh install on the same phone: the device id stays (a
+   * reinstall keeps Android's id), so the backend still knows the device. Ticking, the app's
+   * auto-accept lease and the edition stay as they are.
    */
   reset(): void;
   snapshot(): EngineTestSnapshot;

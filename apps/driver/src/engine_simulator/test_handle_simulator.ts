@@ -49,11 +49,18 @@ export class TestHandleSimulator extends EngineSimulator {
       },
       heartbeat: () => this.heartbeat(),
       reset: () => {
+        const deviceIdHash = this._ensureDeviceId();
         this._dropPendingWrite();
         this._store.clear();
         // The app's grant and the edition stay: the signed-in app would grant again at once.
         const { leaseUntilMillis, leaseWithdrawn, firstEdition } = this._settings;
-        this._settings = { ...defaultSettings(), leaseUntilMillis, leaseWithdrawn, firstEdition };
+        this._settings = {
+          ...defaultSettings(),
+          deviceIdHash,
+          leaseUntilMillis,
+          leaseWithdrawn,
+          firstEdition,
+        };
         this._log = [];
         this._counts = new Map();
         this._ensureDeviceId();

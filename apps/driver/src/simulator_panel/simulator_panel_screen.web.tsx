@@ -21,7 +21,7 @@ import type { SimulatorClock } from '../engine_simulator/simulator_controls';
 import { parseJdToFils, parseMinutes } from '../features/filters/domain/filter_text';
 import { sessionControllerProvider } from '../features/auth/application/session_controller';
 import { engineStatusProvider } from '../features/home/application/engine_status_controller';
-import { reasonLabel } from '../features/trip_log/presentation/decision_text';
+import { verdictLine } from '../features/trip_log/presentation/decision_text';
 import { SimulatorControlApi } from './simulator_control_api';
 import { simulatorPanelTestIds as ids } from './simulator_panel_test_ids';
 import { type PanelTexts, usePanelTexts } from './simulator_texts';
@@ -282,10 +282,11 @@ export function SimulatorPanelScreen() {
   );
 }
 
-function decisionText(l10n: PanelTexts, decision: { accepted: boolean; reason: string } | null): string {
-  if (!decision) return l10n.simNoDecision;
-  const verdict = decision.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
-  return l10n.simDecision(verdict, reasonLabel(l10n, decision.reason));
+function decisionText(
+  l10n: PanelTexts,
+  decision: { accepted: boolean; reason: string; etaMinutes: number | null } | null,
+): string {
+  return decision ? verdictLine(l10n, decision) : l10n.simNoDecision;
 }
 
 function _Section({ title, children }: { title: string; children: ReactNode }) {

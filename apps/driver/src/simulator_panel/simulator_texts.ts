@@ -25,9 +25,6 @@ const en = {
   simDistanceInvalid: 'Enter whole metres from 0 to 1000000',
   simTapFails: 'The accept tap fails',
   simSend: 'Send a request',
-  simDecision(verdict: string, reason: string): string {
-    return `${verdict}: ${reason}`;
-  },
   simNoDecision: 'No decision: the service is not running or auto-accept is off.',
   simBurstTitle: 'A burst of requests',
   simBurstCount: 'Number of requests',
@@ -71,9 +68,6 @@ const ar: SimulatorTexts = {
   simDistanceInvalid: 'أدخل أمتاراً كاملة من 0 إلى 1000000',
   simTapFails: 'تفشل نقرة القبول',
   simSend: 'إرسال طلب',
-  simDecision(verdict: string, reason: string): string {
-    return `${verdict}: ${reason}`;
-  },
   simNoDecision: 'لا قرار: الخدمة لا تعمل أو القبول التلقائي متوقف.',
   simBurstTitle: 'دفعة من الطلبات',
   simBurstCount: 'عدد الطلبات',

@@ -3,10 +3,12 @@ export type AppFailure = ApiFailure | AuthFailure | NetworkFailure | TimeoutFail
 
 export class ApiFailure {
   readonly kind = 'api' as const;
+  /** @param retryAfterSeconds how long the server asked to wait (its Retry-After), when it did */
   constructor(
     readonly code: string,
     readonly statusCode: number,
     readonly requestId: string | null,
+    readonly retryAfterSeconds: number | null = null,
   ) {}
 }
 

@@ -136,3 +136,15 @@ describe('Result.map', () => {
     expect(mapped.kind === 'err' && mapped.failure).toBe(failure);
   });
 });
+
+describe('a rate limit with a wait', () => {
+  it.each<[number | null, string, string]>([
+    [30, 'Too many attempts. Try again in 30 s.', 'محاولات كثيرة. حاول مجدداً بعد 30 ث.'],
+    [61, 'Too many attempts. Try again in 2 min.', 'محاولات كثيرة. حاول مجدداً بعد 2 د.'],
+    [0, 'Too many attempts. Wait a little and try again.', 'محاولات كثيرة. انتظر قليلاً ثم حاول مجدداً.'],
+    [null, 'Too many attempts. Wait a little and try again.', 'محاولات كثيرة. انتظر قليلاً ثم حاول مجدداً.'],
+  ])('%p seconds', (seconds, english, arabic) => {
+    const failure = new ApiFailure('rate_limited', 429, null, seconds);
+    expect([failureMessage(en, failure), failureMessage(ar, failure)]).toEqual([english, arabic]);
+  });
+});

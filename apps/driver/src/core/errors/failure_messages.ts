@@ -55,6 +55,13 @@ export function failureMessage(t: AppLocalizations, failure: AppFailure): string
     case 'auth':
       return _authMessage(t, failure.code);
     case 'api':
+      // A wait the server named is said; without one, the general text.
+      if (
+        failure.code === 'rate_limited' &&
+        failure.retryAfterSeconds !== null &&
+        failure.retryAfterSeconds > 0
+      )
+        return t.errorRateLimitedWait(failure.retryAfterSeconds);
       return _apiMessage(t, failure.code);
   }
 }

@@ -6,7 +6,7 @@ import { AppConfig } from '@velmora/shared';
 import { ApiFailure, NetworkFailure, TimeoutFailure, UnexpectedFailure } from '../errors/app_failure';
 import { err, ok, type Result } from '../result/result';
 import { type LoopbackHandler, LoopbackServer, nodeFetch, respond } from '../../testing/loopback_server';
-import { ApiClient, type ApiClientOptions, decodeJson, RetryPolicy } from './api_client';
+import { ApiClient, type ApiClientOptions, decodeJson, RetryPolicy, retryAfterSeconds } from './api_client';
 import type { HttpClient } from './http_client';
 import { createHttpClient, type HttpClientOptions } from './http_client_factory';
 
@@ -106,6 +106,35 @@ describe('status table', () => {
     const server = await serve((_req, res) => respond(res, status, body));
     const { api } = apiFor(server);
     expect(summary(await api.post('/v1/x', {}), false)).toEqual(summary(expected, false));
+  });
+
+  test.each<[string, string | undefined, number | null]>([
+    ['seconds', '120', 120],
+    ['an HTTP date', new Date(Date.now() + 90_500).toUTCString(), 90],
+    ['none', undefined, null],
+    ['nonsense', 'soon', null],
+  ])('a 429 carries its Retry-After: %s', async (_name, header, seconds) => {
+    const server = await serve((_req, res) =>
+      respond(res, 429, envelope('rate_limited'), header === undefined ? {} : { 'retry-after': header }),
+    );
+    const { api } = apiFor(server);
+    const outcome = await api.post('/v1/x', {});
+    const wait =
+      outcome.kind === 'err' && outcome.failure.kind === 'api' ? outcome.failure.retryAfterSeconds : 'none';
+    if (seconds !== null && header?.includes(' '))
+      expect(Math.abs((wait as number) - seconds)).toBeLessThanOrEqual(1);
+    else expect(wait).toBe(seconds);
+  });
+
+  test.each<[string | null, number | null]>([
+    ['0', 0],
+    [' 7 ', 7],
+    ['-5', null],
+    ['1.5', null],
+    ['Wed, 21 Oct 2015 07:28:00 GMT', 0],
+    ['', null],
+  ])('retryAfterSeconds(%p)', (header, seconds) => {
+    expect(retryAfterSeconds(header, Date.UTC(2025, 0, 1))).toBe(seconds);
   });
 
   test('a deeply nested body is a value, not a crash', async () => {

@@ -144,7 +144,9 @@ export class ApiClient {
     if (body.readable && isJsonObject(body.value)) {
       try {
         const envelope = ApiError.fromJson(body.value, status);
-        return err(new ApiFailure(envelope.code, status, envelope.requestId ?? effectiveId));
+        const wait =
+          status === 429 ? retryAfterSeconds(response.headers.get('retry-after'), Date.now()) : null;
+        return err(new ApiFailure(envelope.code, status, envelope.requestId ?? effectiveId, wait));
       } catch (error) {
         if (!(error instanceof FormatError)) throw error;
       }
@@ -172,6 +174,18 @@ export class ApiClient {
       return { readable: false, value: null };
     }
   }
+}
+
+/**
+ * Retry-After as whole seconds to wait: a count of seconds or an HTTP date. Null when absent or
+ * unreadable; a date already passed reads as none to wait.
+ */
+export function retryAfterSeconds(header: string | null | undefined, nowMillis: number): number | null {
+  const text = header?.trim() ?? '';
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - nowMillis) / 1000));
 }
 
 /** Turns a raw result into a record; a body that is no JSON object or misses a field fails. */

@@ -245,4 +245,26 @@ export abstract class AppLocalizations {
 
   // Restricted settings
   abstract readonly homeOpenAppInfo: string;
+
+  // Refusals, the log and the filters
+  abstract verdictWithReason(verdict: string, reason: string): string;
+  abstract readonly homeAutoAcceptLeaseEnded: string;
+  abstract errorRateLimitedWait(seconds: number): string;
+  abstract readonly homeRevokedDeviceLimit: string;
+  abstract readonly homeRevokedStopped: string;
+  abstract readonly homeAutoAcceptNotWorking: string;
+  abstract readonly homeAutoAcceptSessionEnded: string;
+  abstract readonly homeAutoAcceptHeartbeatStale: string;
+
+  abstract readonly filtersInvalidAmount: string;
+  abstract readonly filtersInvalidMinutes: string;
+  abstract readonly filtersWarningMaxEtaZero: string;
+  abstract filtersWarningOverrideBelowMinimum(override: string, minimum: string): string;
+  abstract filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string;
+
+  abstract readonly reasonNoEta: string;
+  abstract readonly logEmptyHint: string;
+  abstract logChartPeriodEmpty(from: string, to: string): string;
+
+  abstract readonly codeFlowLost: string;
 }

@@ -302,4 +302,40 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   // Restricted settings
   readonly homeOpenAppInfo = 'فتح معلومات التطبيق';
+
+  // Refusals, the log and the filters
+  readonly homeAutoAcceptLeaseEnded = 'متوقف مؤقتاً حتى يؤكد التطبيق جلستك';
+  verdictWithReason(verdict: string, reason: string): string {
+    return `${verdict}: ${reason}`;
+  }
+  errorRateLimitedWait(seconds: number): string {
+    const wait = seconds < 60 ? `${seconds} ث` : `${Math.ceil(seconds / 60)} د`;
+    return `محاولات كثيرة. حاول مجدداً بعد ${wait}.`;
+  }
+  readonly homeRevokedDeviceLimit =
+    'خرجت من هذا الهاتف: حسابك مستخدم على جهاز آخر. تواصل معنا عبر واتساب لاستخدام هذا الهاتف.';
+  readonly homeRevokedStopped = 'القبول التلقائي متوقف.';
+  readonly homeAutoAcceptNotWorking = 'مفعّل لكنه لا يعمل';
+  readonly homeAutoAcceptSessionEnded = 'متوقف: سجّل الدخول مجدداً أولاً';
+  readonly homeAutoAcceptHeartbeatStale = 'لم تصل نبضة من الخدمة منذ مدة';
+
+  readonly filtersInvalidAmount = 'أدخل مبلغاً من 0 إلى 1000 دينار بثلاث منازل عشرية على الأكثر';
+  readonly filtersInvalidMinutes = 'أدخل دقائق كاملة من 0 إلى 120';
+  readonly filtersWarningMaxEtaZero =
+    'بحدّ أقصى لوقت الوصول قدره 0، لا تمرّ بالوقت إلا الطلبات على بعد 0 دقيقة؛ وغيرها يحتاج إلى استثناء.';
+  filtersWarningOverrideBelowMinimum(override: string, minimum: string): string {
+    return `بعد تجاوز حدّ الوقت تُقبل الطلبات من ${override} دينار، وهذا أقل من الحد الأدنى للسعر ${minimum} دينار.`;
+  }
+  filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string {
+    return `تُقبل الطلبات على بعد ${shortEta} دقيقة أو أقل بأي سعر، متجاوزةً الحد الأقصى لوقت الوصول ${maxEta} دقيقة.`;
+  }
+
+  readonly reasonNoEta = 'لا يظهر وقت الوصول';
+  readonly logEmptyHint =
+    'يظهر هنا كل طلب رحلة تراه الخدمة مع سببه. للبدء، فعّل خدمة إمكانية الوصول والقبول التلقائي من الرئيسية.';
+  logChartPeriodEmpty(from: string, to: string): string {
+    return `${from} – ${to} · لا قرارات في هذه الأيام`;
+  }
+
+  readonly codeFlowLost = 'أُعيد تحميل الصفحة، فلم يعد بالإمكان التحقق من الرمز. أدخل رقمك مرة أخرى.';
 }

@@ -287,4 +287,41 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   // Restricted settings
   readonly homeOpenAppInfo = 'Open App info';
+
+  // Refusals, the log and the filters
+  readonly homeAutoAcceptLeaseEnded = 'Paused until the app confirms your session';
+  verdictWithReason(verdict: string, reason: string): string {
+    return `${verdict}: ${reason}`;
+  }
+  errorRateLimitedWait(seconds: number): string {
+    const wait = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+    return `Too many attempts. Try again in ${wait}.`;
+  }
+  readonly homeRevokedDeviceLimit =
+    'This phone was signed out: your account is in use on another device. Contact us on WhatsApp to use this phone.';
+  readonly homeRevokedStopped = 'Auto-accept is stopped.';
+  readonly homeAutoAcceptNotWorking = 'On, but not working';
+  readonly homeAutoAcceptSessionEnded = 'Stopped: sign in again first';
+  readonly homeAutoAcceptHeartbeatStale = 'No heartbeat from the service for a while';
+
+  readonly filtersInvalidAmount = 'Enter an amount from 0 to 1000 JD with at most 3 decimals';
+  readonly filtersInvalidMinutes = 'Enter whole minutes from 0 to 120';
+  readonly filtersWarningMaxEtaZero =
+    'With a maximum pickup time of 0, only requests 0 minutes away pass the time limit; others need an override.';
+  filtersWarningOverrideBelowMinimum(override: string, minimum: string): string {
+    return `Past the time limit, requests from ${override} JD are accepted, below your minimum price of ${minimum} JD.`;
+  }
+  filtersWarningShortEtaAboveMaximum(shortEta: number, maxEta: number): string {
+    return `Requests up to ${shortEta} minutes away are accepted at any price, past your maximum pickup time of ${maxEta} minutes.`;
+  }
+
+  readonly reasonNoEta = 'No pickup time shown';
+  readonly logEmptyHint =
+    'Each trip request the service sees appears here with its reason. To start, turn on the accessibility service and auto-accept at Home.';
+  logChartPeriodEmpty(from: string, to: string): string {
+    return `${from} – ${to} · No decisions in these days`;
+  }
+
+  readonly codeFlowLost =
+    'The page was reloaded, so the code can no longer be checked. Enter your number again.';
 }

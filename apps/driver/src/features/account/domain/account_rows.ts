@@ -18,6 +18,12 @@ export function whatsappChatUrl(digits: string): string {
   return `${WHATSAPP_CHAT_ORIGIN}/${digits}`;
 }
 
+/** The support chat's link from the remote configuration; null while there is none. */
+export function supportChatUrl(config: Result<AppConfig> | undefined): string | null {
+  const digits = config?.kind === 'ok' ? supportDigits(config.value.whatsappNumber) : '';
+  return digits === '' ? null : whatsappChatUrl(digits);
+}
+
 /** What the account screen shows; absent rows are null. Phone and sign-out are always there. */
 export interface AccountRows {
   /** The number as the backend masks it; empty without a session. */
@@ -37,11 +43,9 @@ export function accountRows(
   packageInfo: AsyncValue<PackageInfo>,
 ): AccountRows {
   const me = latest(session)?.me;
-  const result = latest(config);
-  const digits = result?.kind === 'ok' ? supportDigits(result.value.whatsappNumber) : '';
   return {
     phoneMasked: me?.phoneMasked ?? '',
-    whatsappUrl: digits === '' ? null : whatsappChatUrl(digits),
+    whatsappUrl: supportChatUrl(latest(config)),
     version: latest(packageInfo)?.version ?? null,
   };
 }

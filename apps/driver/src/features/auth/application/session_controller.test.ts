@@ -158,19 +158,18 @@ describe('refresh', () => {
   });
 
   test.each([
-    { code: 'blocked', revoked: true, autoAcceptOff: [[false]] },
-    { code: 'unauthorized', revoked: true, autoAcceptOff: [] },
-    { code: 'forbidden', revoked: false, autoAcceptOff: [] },
-  ])('refused with $code', async ({ code, revoked, autoAcceptOff }) => {
+    { code: 'blocked', status: 403, revoked: true, autoAcceptOff: [[false]] },
+    { code: 'unauthorized', status: 401, revoked: true, autoAcceptOff: [[false]] },
+    { code: 'device_limit', status: 409, revoked: true, autoAcceptOff: [[false]] },
+    { code: 'forbidden', status: 403, revoked: false, autoAcceptOff: [] },
+    { code: 'rate_limited', status: 429, revoked: false, autoAcceptOff: [] },
+  ])('refused with $code', async ({ code, status, revoked, autoAcceptOff }) => {
     await signedIn();
     const before = session();
-    bed.answer(code === 'unauthorized' ? 401 : 403, errorAnswer(code));
+    bed.answer(status, errorAnswer(code));
     await controller().refresh();
     expect(session()?.revoked).toBe(revoked);
-    if (revoked)
-      expect(session()?.revokedFailure).toEqual(
-        new ApiFailure(code, code === 'unauthorized' ? 401 : 403, 'req-1'),
-      );
+    if (revoked) expect(session()?.revokedFailure).toEqual(new ApiFailure(code, status, 'req-1'));
     else expect(session()).toBe(before);
     expect(autoAcceptCalls()).toEqual(autoAcceptOff);
     // A refusal never signs out or clears the store.
@@ -178,9 +177,9 @@ describe('refresh', () => {
     expect(bed.phoneAuth.user).not.toBeNull();
   });
 
-  test('"blocked" switches auto-accept off once, not on every refused refresh', async () => {
+  test('a refusal switches auto-accept off once, not on every refused refresh', async () => {
     await signedIn();
-    bed.answer(403, errorAnswer('blocked')).answer(403, errorAnswer('blocked'));
+    bed.answer(409, errorAnswer('device_limit')).answer(403, errorAnswer('blocked'));
     await controller().refresh();
     await controller().refresh();
     expect(autoAcceptCalls()).toEqual([[false]]);
@@ -228,16 +227,16 @@ describe('refresh', () => {
 });
 
 describe('refreshIfNeeded', () => {
-  test('due once per run, then again after 12 hours; a revoked session always', async () => {
+  test('due once per run, then again after an hour; a revoked session always', async () => {
     await signedIn();
     await controller().refreshIfNeeded();
     expect(bed.sessionRequests).toHaveLength(1);
 
-    clock += 11 * HOUR;
+    clock += HOUR - 60_000;
     await controller().refreshIfNeeded();
     expect(bed.sessionRequests).toHaveLength(1);
 
-    clock += HOUR;
+    clock += 60_000;
     bed.answer(403, errorAnswer('blocked'));
     await controller().refreshIfNeeded();
     expect(bed.sessionRequests).toHaveLength(2);

@@ -9,7 +9,7 @@ import { appLifecycleProvider, engineApiProvider } from '../../../core/providers
 import { packageInfoProvider } from '../../../core/providers/package_info_providers';
 import { err, ok } from '../../../core/result/result';
 import type { Result } from '../../../core/result/result';
-import { Session, isBlockedFailure, isRevokingFailure, isSessionDue } from '../domain/session';
+import { Session, isRevokingFailure, isSessionDue } from '../domain/session';
 import type { StoredSession } from '../domain/session';
 import { deviceIdProvider, phoneAuthRepositoryProvider, sessionRepositoryProvider } from './auth_providers';
 import { grantAutoAcceptLease, withdrawAutoAcceptLease } from './auto_accept_lease';
@@ -99,10 +99,9 @@ export class SessionController extends AsyncHolder<Session | null> {
     const latest = this._currentSession() ?? current;
     const next = this._afterRefreshFailure(latest, created.failure);
     if (next === latest) return created.failure;
-    if (isBlockedFailure(created.failure) && !isBlockedFailure(latest.revokedFailure)) {
-      // A driver the backend blocked must not keep accepting trips.
-      await this._stopAutoAccept('blocked');
-    }
+    // A driver the backend refused must not keep accepting trips. Once per revocation: while
+    // revoked, Home does not let the switch back on.
+    if (!latest.revoked) await this._stopAutoAccept('refused');
     await withdrawAutoAcceptLease(this.ref, 'revoked');
     this.state = AsyncValue.data(next);
     return created.failure;

@@ -10,12 +10,12 @@ test.each([
   { name: 'not renewed in this run', session: new Session(me), renewedAt: null, due: true },
   { name: 'renewed a moment ago', session: new Session(me), renewedAt: now - 1, due: false },
   {
-    name: 'renewed just under 12 hours ago',
+    name: 'renewed just under an hour ago',
     session: new Session(me),
     renewedAt: now - SESSION_FRESH_MS + 1,
     due: false,
   },
-  { name: 'renewed 12 hours ago', session: new Session(me), renewedAt: now - SESSION_FRESH_MS, due: true },
+  { name: 'renewed an hour ago', session: new Session(me), renewedAt: now - SESSION_FRESH_MS, due: true },
   {
     name: 'renewed "in the future" (clock set back)',
     session: new Session(me),

@@ -6,6 +6,7 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../../core/l10n';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
+import { withoutCountryCode } from './phone_display';
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'left'> & { label: string };
 
@@ -19,7 +20,7 @@ const PREFIX_INSET = 16;
  * both languages: a floating label would cover the prefix, and in right-to-left layouts the
  * library places it without the outline's notch.
  */
-export function PhoneNumberField({ label, error, contentStyle, ...props }: FieldProps) {
+export function PhoneNumberField({ label, error, contentStyle, onChangeText, ...props }: FieldProps) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   // Measured once drawn; the estimate keeps the first frame close.
@@ -43,6 +44,7 @@ export function PhoneNumberField({ label, error, contentStyle, ...props }: Field
           error={error}
           outlineStyle={{ borderRadius: theme.shapes.inputRadius }}
           contentStyle={[styles.ltrText, { paddingLeft: PREFIX_INSET + prefixWidth }, contentStyle]}
+          onChangeText={onChangeText && ((text: string) => onChangeText(withoutCountryCode(text)))}
           {...props}
         />
         <View pointerEvents="none" style={styles.prefixBox}>

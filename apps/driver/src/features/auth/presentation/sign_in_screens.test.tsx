@@ -19,7 +19,7 @@ const texts = {
     invalid: 'Enter a valid Jordanian number starting with 77, 78 or 79',
     send: 'Send code',
     codeTitle: 'Verification code',
-    notice: 'We sent a 6-digit code to \u2066+962791234567\u2069',
+    notice: 'We sent a 6-digit code to \u2066+962 79 123 4567\u2069',
     codeLabel: 'Code',
     codeInvalid: 'The code has 6 digits',
     verify: 'Verify',
@@ -28,6 +28,7 @@ const texts = {
     resend: 'Resend code',
     change: 'Change number',
     wrongCode: 'Wrong verification code.',
+    flowLost: 'The page was reloaded, so the code can no longer be checked. Enter your number again.',
   },
   ar: {
     title: 'تسجيل الدخول',
@@ -37,7 +38,7 @@ const texts = {
     invalid: 'أدخل رقماً أردنياً صحيحاً يبدأ بـ 77 أو 78 أو 79',
     send: 'إرسال الرمز',
     codeTitle: 'رمز التحقق',
-    notice: 'أرسلنا رمزاً من 6 أرقام إلى \u2066+962791234567\u2069',
+    notice: 'أرسلنا رمزاً من 6 أرقام إلى \u2066+962 79 123 4567\u2069',
     codeLabel: 'الرمز',
     codeInvalid: 'الرمز مكوّن من 6 أرقام',
     verify: 'تأكيد',
@@ -46,6 +47,7 @@ const texts = {
     resend: 'إعادة إرسال الرمز',
     change: 'تغيير الرقم',
     wrongCode: 'رمز التحقق غير صحيح.',
+    flowLost: 'أُعيد تحميل الصفحة، فلم يعد بالإمكان التحقق من الرمز. أدخل رقمك مرة أخرى.',
   },
 } as const;
 
@@ -117,6 +119,19 @@ describe.each(languages)('PhoneScreen (%s)', (language) => {
       expect(bed.phoneAuth.requests).toHaveLength(0);
     },
   );
+
+  test.each([
+    ['+962 79 123 4567', '79 123 4567'],
+    ['00962791234567', '791234567'],
+    ['+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧', '79 123 4567'],
+    ['0791234567', '0791234567'],
+    ['962', '962'],
+  ])('"%s" pasted shows as "%s", with the country code once', async (pasted, shown) => {
+    const bed = setUp(language);
+    renderPhone(bed);
+    fireEvent.changeText(screen.getByTestId(phone.number), pasted);
+    expect(screen.getByTestId(phone.number).props.value).toBe(shown);
+  });
 
   test('Arabic-Indic digits are sent as +962…, once for a double tap, and the code screen opens', async () => {
     const bed = setUp(language);
@@ -195,21 +210,32 @@ describe.each(languages)('CodeScreen (%s)', (language) => {
     },
   );
 
-  test('a code typed in Arabic-Indic digits is checked as ASCII; two wrong codes show two messages', async () => {
+  test('a code typed in Arabic-Indic digits is checked as ASCII; a wrong code is said at the field', async () => {
     const bed = setUp(language);
     await renderCode(bed);
     fireEvent.changeText(screen.getByTestId(code.code), ' ٠٠٠٠٠٠ ');
     fireEvent.press(screen.getByTestId(code.verify));
     await flush();
     expect(bed.phoneAuth.log.at(-1)).toBe('signIn verification-1/000000');
-    expect(screen.getByText(bed.t.wrongCode)).toBeTruthy();
-
-    // The bar is gone; the same mistake again is a new failure and shows again.
+    // At the field, as "The code has 6 digits" is, and not in the message bar.
+    expect(screen.getByTestId(code.error).props.children).toBe(bed.t.wrongCode);
+    expect(screen.getAllByText(bed.t.wrongCode)).toHaveLength(1);
     act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.queryByText(bed.t.wrongCode)).toBeNull();
+    expect(screen.getByTestId(code.error).props.children).toBe(bed.t.wrongCode);
+    // Too short, then: the field says that instead.
+    fireEvent.changeText(screen.getByTestId(code.code), '12');
     fireEvent(screen.getByTestId(code.code), 'submitEditing');
     await flush();
-    expect(screen.getByText(bed.t.wrongCode)).toBeTruthy();
+    expect(screen.getByTestId(code.error).props.children).toBe(bed.t.codeInvalid);
+  });
+
+  test('a screen opened with no code sent (a reload) says why and starts over at the number', async () => {
+    const bed = setUp(language);
+    bed.container.read(phoneAuthControllerProvider);
+    renderWithApp(<CodeScreen navigate={bed.navigate} />, { container: bed.container, language });
+    await flush();
+    expect(bed.navigations).toEqual(['/login']);
+    expect(screen.getByText(bed.t.flowLost)).toBeTruthy();
   });
 
   test('the countdown ticks each second, then the control resends; a new code restarts it', async () => {

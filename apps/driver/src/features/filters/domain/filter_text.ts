@@ -26,10 +26,12 @@ export function parseMinutes(text: string): number | null {
 
 /**
  * Fils from 0 to 1,000,000 from a text in dinars with at most three decimals, or null.
- * No rounding: a fourth decimal makes the text invalid. Never throws.
+ * No rounding: a fourth decimal makes the text invalid. A comma is the decimal point, as many
+ * keyboards write it ("2,5" is 2.5 JD, as "٢٫٥" is); amounts this small have no thousands.
+ * Never throws.
  */
 export function parseJdToFils(text: string): number | null {
-  const match = JD_AMOUNT.exec(normalizeDigits(text.trim()));
+  const match = JD_AMOUNT.exec(normalizeDigits(text.trim()).replace(/^([0-9]+),/, '$1.'));
   if (!match) return null;
   const whole = Number(match[1]);
   const decimals = Number((match[2] ?? '').padEnd(3, '0'));

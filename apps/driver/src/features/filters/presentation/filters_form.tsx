@@ -6,6 +6,7 @@ import { Button, HelperText, List, useTheme } from 'react-native-paper';
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { useContainer, useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
+import type { AppLocalizations } from '../../../core/l10n';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { showInfoSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
@@ -14,6 +15,8 @@ import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { filtersControllerProvider } from '../application/filters_controller';
 import { FilterSettings } from '../domain/filter_settings';
 import { filsToJdText, parseJdToFils, parseMinutes } from '../domain/filter_text';
+import { filterWarnings } from '../domain/filter_warnings';
+import type { FilterWarning } from '../domain/filter_warnings';
 import { FilterPreviewLine } from './filter_preview';
 import { FilterTuner } from './filter_tuner';
 import type { TunedField } from './filter_tuner';
@@ -45,6 +48,8 @@ export const filtersTestIds = {
   withoutPrice: 'filters-without-price',
   sound: 'filters-sound',
   save: 'filters-save',
+  /** The warnings about filters that work against each other. */
+  warnings: 'filters-warnings',
   /** The error text under a field: the field's id with this suffix. */
   errorSuffix: '-error',
 } as const;
@@ -103,6 +108,8 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
       parsed.overridePrice === null ||
       parsed.shortEta === null
     ) {
+      // A "Saved" from an earlier press must not stand beside the errors.
+      messageBar.host.hideCurrent();
       return;
     }
     const next = new FilterSettings({
@@ -138,7 +145,7 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
       kind={KIND[name]}
       value={texts[name]}
       invalid={errors[name]}
-      invalidText={l10n.filtersInvalidNumber}
+      invalidText={KIND[name] === 'amount' ? l10n.filtersInvalidAmount : l10n.filtersInvalidMinutes}
       onChangeText={(text) => setTexts((t) => ({ ...t, [name]: text }))}
     />
   );
@@ -161,11 +168,60 @@ export function FiltersForm({ settings }: { settings: FilterSettings }) {
         onChange={setWithoutPrice}
       />
       <SwitchRow testID={filtersTestIds.sound} title={l10n.filtersSound} value={sound} onChange={setSound} />
+      <FilterWarnings texts={texts} />
       <SaveButton testID={filtersTestIds.save} label={l10n.filtersSave} onPress={_save} />
       <FilterPreviewLine typed={typed} />
       <FilterTuner typed={typed} onApply={_applyTuned} />
     </ScrollView>
   );
+}
+
+/** What contradicting filters will do, said while they are typed; they save all the same. */
+function FilterWarnings({ texts }: { texts: Texts }) {
+  const l10n = useAppLocalizations();
+  const minPriceFils = parseJdToFils(texts.minPrice);
+  const maxEtaMinutes = parseMinutes(texts.maxEta);
+  const timeOverridePriceFils = parseJdToFils(texts.overridePrice);
+  const shortEtaOverrideMinutes = parseMinutes(texts.shortEta);
+  if (
+    minPriceFils === null ||
+    maxEtaMinutes === null ||
+    timeOverridePriceFils === null ||
+    shortEtaOverrideMinutes === null
+  ) {
+    return null;
+  }
+  const warnings = filterWarnings({
+    minPriceFils,
+    maxEtaMinutes,
+    timeOverridePriceFils,
+    shortEtaOverrideMinutes,
+    acceptWithoutPrice: false,
+  });
+  if (warnings.length === 0) return null;
+  return (
+    <View testID={filtersTestIds.warnings} style={styles.warnings}>
+      {warnings.map((w) => (
+        <HelperText key={w.kind} testID={`${filtersTestIds.warnings}-${w.kind}`} type="info" visible>
+          {warningText(l10n, w)}
+        </HelperText>
+      ))}
+    </View>
+  );
+}
+
+function warningText(l10n: AppLocalizations, warning: FilterWarning): string {
+  switch (warning.kind) {
+    case 'maxEtaZero':
+      return l10n.filtersWarningMaxEtaZero;
+    case 'overrideBelowMinimum':
+      return l10n.filtersWarningOverrideBelowMinimum(
+        filsToJdText(warning.overrideFils),
+        filsToJdText(warning.minPriceFils),
+      );
+    case 'shortEtaAboveMaximum':
+      return l10n.filtersWarningShortEtaAboveMaximum(warning.shortEtaMinutes, warning.maxEtaMinutes);
+  }
 }
 
 interface FilterFieldProps {
@@ -284,4 +340,5 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   switchRow: { paddingHorizontal: 0 },
   save: { marginTop: 16 },
+  warnings: { marginTop: 8 },
 });

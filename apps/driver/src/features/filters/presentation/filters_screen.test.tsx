@@ -162,38 +162,83 @@ describe('FiltersScreen', () => {
     );
   });
 
-  it.each<[string, string, string]>([
-    ['four decimals', ids.minPrice, '2.3456'],
-    ['minutes over 120', ids.maxEta, '121'],
-    ['a sign on an amount', ids.overridePrice, '-1'],
-    ['a fraction of a minute', ids.shortEta, '7.5'],
-    ['an empty amount', ids.minPrice, ''],
-    ['letters', ids.maxEta, 'ten'],
-  ])('%s: shows the error under that field only and sends nothing', async (_name, field, text) => {
+  const amountRange = 'Enter an amount from 0 to 1000 JD with at most 3 decimals';
+  const minutesRange = 'Enter whole minutes from 0 to 120';
+  it.each<[string, string, string, string]>([
+    ['four decimals', ids.minPrice, '2.3456', amountRange],
+    ['minutes over 120', ids.maxEta, '121', minutesRange],
+    ['a sign on an amount', ids.overridePrice, '-1', amountRange],
+    ['a fraction of a minute', ids.shortEta, '7.5', minutesRange],
+    ['an empty amount', ids.minPrice, '', amountRange],
+    ['letters', ids.maxEta, 'ten', minutesRange],
+  ])(
+    '%s: says the allowed range under that field only and sends nothing',
+    async (_name, field, text, error) => {
+      const { engine } = await loaded();
+      type(field, text);
+      fireEvent(screen.getByTestId(ids.sound), 'valueChange', false);
+      await pressSave(engine);
+      expect(engine.callsOf('saveFilters')).toHaveLength(0);
+      expect(screen.getByTestId(`${field}${ids.errorSuffix}`)).toBeTruthy();
+      expect(screen.getAllByText(error)).toHaveLength(1);
+      expect(screen.queryByText('Saved')).toBeNull();
+    },
+  );
+
+  it('takes back an earlier "Saved" when the next press finds an error', async () => {
     const { engine } = await loaded();
-    type(field, text);
-    fireEvent(screen.getByTestId(ids.sound), 'valueChange', false);
     await pressSave(engine);
-    expect(engine.callsOf('saveFilters')).toHaveLength(0);
-    expect(screen.getByTestId(`${field}${ids.errorSuffix}`)).toBeTruthy();
-    expect(screen.getAllByText('Enter a valid number')).toHaveLength(1);
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    type(ids.maxEta, '121');
+    await pressSave(engine);
+    expect(screen.getByText(minutesRange)).toBeTruthy();
     expect(screen.queryByText('Saved')).toBeNull();
   });
+
+  it.each<[TestLanguage, string, string]>([
+    [
+      'en',
+      'Past the time limit, requests from 1.5 JD are accepted, below your minimum price of 2 JD.',
+      'Requests up to 12 minutes away are accepted at any price, past your maximum pickup time of 10 minutes.',
+    ],
+    [
+      'ar',
+      'بعد تجاوز حدّ الوقت تُقبل الطلبات من 1.5 دينار، وهذا أقل من الحد الأدنى للسعر 2 دينار.',
+      'تُقبل الطلبات على بعد 12 دقيقة أو أقل بأي سعر، متجاوزةً الحد الأقصى لوقت الوصول 10 دقيقة.',
+    ],
+  ])(
+    '%s: contradicting filters say what they will do, and save all the same',
+    async (language, price, eta) => {
+      const { engine } = await loaded(language);
+      type(ids.minPrice, '2');
+      type(ids.maxEta, '10');
+      type(ids.overridePrice, '1,5');
+      type(ids.shortEta, '12');
+      expect(screen.getByText(price)).toBeTruthy();
+      expect(screen.getByText(eta)).toBeTruthy();
+      await pressSave(engine);
+      expect(engine.callsOf('saveFilters')[0]?.args[0]).toEqual(
+        expect.objectContaining({ timeOverridePriceFils: 1500, shortEtaOverrideMinutes: 12 }),
+      );
+      type(ids.shortEta, '2');
+      expect(screen.queryByText(eta)).toBeNull();
+    },
+  );
 
   it('validates only on Save: errors appear and clear on the next press', async () => {
     const { engine } = await loaded();
     type(ids.overridePrice, 'x');
-    expect(screen.queryByText('Enter a valid number')).toBeNull();
+    expect(screen.queryByText('Enter an amount from 0 to 1000 JD with at most 3 decimals')).toBeNull();
     await pressSave(engine);
-    expect(screen.getByText('Enter a valid number')).toBeTruthy();
+    expect(screen.getByText('Enter an amount from 0 to 1000 JD with at most 3 decimals')).toBeTruthy();
     // The error takes the help text's place, and stays while typing.
     expect(
       screen.queryByText('Requests at or above this price are accepted even past the time limit. 0 = off'),
     ).toBeNull();
     type(ids.overridePrice, '5');
-    expect(screen.getByText('Enter a valid number')).toBeTruthy();
+    expect(screen.getByText('Enter an amount from 0 to 1000 JD with at most 3 decimals')).toBeTruthy();
     await pressSave(engine);
-    expect(screen.queryByText('Enter a valid number')).toBeNull();
+    expect(screen.queryByText('Enter an amount from 0 to 1000 JD with at most 3 decimals')).toBeNull();
     expect(engine.callsOf('saveFilters')).toHaveLength(1);
   });
 

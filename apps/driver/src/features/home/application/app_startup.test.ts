@@ -5,6 +5,7 @@ import { SignedInApp } from '../../../testing/signed_in_app';
 import type { SignedInAppOptions } from '../../../testing/signed_in_app';
 import { localDay } from '../../trip_log/domain/usage_days';
 import { sessionControllerProvider } from '../../auth/application/session_controller';
+import { ShiftableClock, appClockProvider } from '../../../core/clock/app_clock';
 import { appStartupProvider } from './app_startup';
 
 const apps: SignedInApp[] = [];
@@ -116,5 +117,27 @@ describe('AppStartup.run', () => {
     expect([app.count(CONFIG), app.count(USAGE)]).toEqual([configs, reports]);
     await startup.run();
     expect(app.count(USAGE)).toBe(1);
+  });
+});
+
+describe('a moved app clock', () => {
+  it('reports the day it ended at once, once, and nothing while signed out', async () => {
+    const clock = new ShiftableClock();
+    const { app, startup } = await start({ overrides: [appClockProvider.overrideWithValue(clock)] });
+    await startup.run();
+    expect(app.bodiesOf(USAGE).map((b) => (b as { day: string }).day)).toEqual([daysAgo(1)]);
+    // The engine, on the same clock, now counts a day more.
+    app.engine.handle('getDailyCounts', () => [
+      ...counts(),
+      new DailyCountMessage({ day: daysAgo(-1), accepted: 1, rejected: 0 }),
+    ]);
+    clock.offsetMillis = 86_400_000;
+    await app.settle();
+    expect(app.bodiesOf(USAGE).map((b) => (b as { day: string }).day)).toEqual([daysAgo(1), daysAgo(0)]);
+
+    await app.container.holder(sessionControllerProvider).signOut();
+    clock.offsetMillis = 2 * 86_400_000;
+    await app.settle();
+    expect(app.bodiesOf(USAGE)).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import { ShiftableClock, appClockProvider } from '../../../core/clock/app_clock';
 import { valueEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
 import { appConfigProvider } from '../../../core/config/remote_app_config';
@@ -24,7 +25,17 @@ export class AppStartup {
     private readonly _ref: Ref,
     options: AppStartupOptions = {},
   ) {
-    this._now = options.now ?? (() => new Date());
+    this._now = options.now ?? (() => new Date(_ref.read(appClockProvider).now()));
+  }
+
+  /**
+   * The app's clock was moved (a tester's "Next day"): the days it ended are reported at once,
+   * as a real midnight followed by a start would. Nothing is sent while signed out.
+   */
+  async afterClockMoved(): Promise<void> {
+    const session = this._ref.read(sessionControllerProvider);
+    if (!session.hasValue || session.value === null) return;
+    await this._ref.read(dailyUsageReporterProvider).reportPending(this._now());
   }
 
   get running(): boolean {
@@ -59,4 +70,15 @@ export class AppStartup {
 }
 
 /** The one `AppStartup`: its running flag is shared by every home shell of the run. */
-export const appStartupProvider = valueEntry('appStartupProvider', (ref) => new AppStartup(ref));
+export const appStartupProvider = valueEntry('appStartupProvider', (ref) => {
+  const startup = new AppStartup(ref);
+  const clock = ref.read(appClockProvider);
+  if (clock instanceof ShiftableClock) {
+    const stop = clock.onShift(() => {
+      // Awaited by nobody: a failure ends in the crash-reporting hook, as a start-up run's does.
+      void startup.afterClockMoved();
+    });
+    ref.onDispose(stop);
+  }
+  return startup;
+});

@@ -11,18 +11,28 @@ import { AppSwitch } from '../../../core/widgets/app_switch';
 import { useConsentGate } from '../../consent/application/consent_gate';
 import { engineStatusProvider } from '../application/engine_status_controller';
 import { homeTestIds } from './home_test_ids';
+import { autoAcceptHealth } from '../domain/auto_accept_health';
+import type { AutoAcceptContext, AutoAcceptHealth } from '../domain/auto_accept_health';
 import { autoAcceptSubtitle } from './home_text';
+
+interface AutoAcceptCardProps {
+  status: ServiceStatusMessage;
+  /** What else decides whether it works; Home holds the session and the clock. */
+  context: AutoAcceptContext;
+}
 
 /**
  * The auto-accept switch. It stays enabled while the service is off and never moves on its
- * own: it shows the engine's setting, which changes when the refreshed status arrives.
+ * own: it shows the engine's setting, which changes when the refreshed status arrives. While
+ * the backend refuses the session it cannot be switched on.
  */
-export const AutoAcceptCard = memo(function AutoAcceptCard({ status }: { status: ServiceStatusMessage }) {
+export const AutoAcceptCard = memo(function AutoAcceptCard({ status, context }: AutoAcceptCardProps) {
   const l10n = useAppLocalizations();
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
   const consent = useConsentGate();
-  const subtitle = autoAcceptSubtitle(l10n, status);
+  const subtitle = autoAcceptSubtitle(l10n, status, context);
+  const locked = context.sessionRevoked && !status.autoAcceptEnabled;
   return (
     <Card testID={homeTestIds.autoAcceptCard} mode="elevated" style={styles.card}>
       <View style={styles.row}>
@@ -30,7 +40,11 @@ export const AutoAcceptCard = memo(function AutoAcceptCard({ status }: { status:
           <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
             {l10n.homeAutoAcceptTitle}
           </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text
+            variant="bodyMedium"
+            testID={homeTestIds.autoAcceptSubtitle}
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
             {subtitle}
           </Text>
         </View>
@@ -38,8 +52,14 @@ export const AutoAcceptCard = memo(function AutoAcceptCard({ status }: { status:
           testID={homeTestIds.autoAcceptSwitch}
           accessibilityLabel={l10n.homeAutoAcceptTitle}
           accessibilityHint={subtitle}
-          accessibilityState={{ checked: status.autoAcceptEnabled }}
+          accessibilityState={
+            locked
+              ? { checked: status.autoAcceptEnabled, disabled: true }
+              : { checked: status.autoAcceptEnabled }
+          }
           value={status.autoAcceptEnabled}
+          // Only while locked: an enabled switch keeps the props it always had.
+          {...(locked ? { disabled: true } : {})}
           onValueChange={(next) => {
             // Switching on lets the service act, so it waits for consent; switching off never does.
             if (next) consent.require(() => void controller.setAutoAccept(true));
@@ -55,12 +75,17 @@ export const AutoAcceptCard = memo(function AutoAcceptCard({ status }: { status:
   );
 }, sameAutoAccept);
 
-// A status event comes with every heartbeat and decision; the card shows only these parts of it.
-function sameAutoAccept(a: { status: ServiceStatusMessage }, b: { status: ServiceStatusMessage }): boolean {
+// A status event comes with every heartbeat and decision; the card shows only what it tells.
+function sameAutoAccept(a: AutoAcceptCardProps, b: AutoAcceptCardProps): boolean {
   return (
-    a.status.serviceEnabled === b.status.serviceEnabled &&
-    a.status.autoAcceptEnabled === b.status.autoAcceptEnabled
+    a.status.autoAcceptEnabled === b.status.autoAcceptEnabled &&
+    a.context.sessionRevoked === b.context.sessionRevoked &&
+    sameHealth(autoAcceptHealth(a.status, a.context), autoAcceptHealth(b.status, b.context))
   );
+}
+
+function sameHealth(a: AutoAcceptHealth, b: AutoAcceptHealth): boolean {
+  return a.kind === b.kind && (a.kind === 'on' || a.stop === (b as typeof a).stop);
 }
 
 const styles = StyleSheet.create({

@@ -83,11 +83,26 @@ describe('HomeScreen cards', () => {
       'service off, auto-accept on, Android 14',
       { serviceEnabled: false, serviceConnected: false, autoAcceptEnabled: true, sdkInt: 34 },
       {
-        autoAccept: ['Turn on the accessibility service first', 'فعّل خدمة إمكانية الوصول أولاً'],
+        autoAccept: ['On, but not working: Service is off', 'مفعّل لكنه لا يعمل: الخدمة غير مفعّلة'],
         switchOn: true,
         service: ['Service is off', 'الخدمة غير مفعّلة'],
         healthy: false,
         note: true,
+        battery: 'exempt',
+      },
+    ],
+    [
+      'enabled but not connected, auto-accept on',
+      { serviceEnabled: true, serviceConnected: false, autoAcceptEnabled: true },
+      {
+        autoAccept: [
+          'On, but not working: Service enabled but not connected',
+          'مفعّل لكنه لا يعمل: الخدمة مفعّلة لكنها غير متصلة',
+        ],
+        switchOn: true,
+        service: ['Service enabled but not connected', 'الخدمة مفعّلة لكنها غير متصلة'],
+        healthy: false,
+        note: false,
         battery: 'exempt',
       },
     ],
@@ -378,26 +393,67 @@ describe('HomeScreen loading and refresh', () => {
 });
 
 describe('HomeScreen with a revoked session', () => {
-  it.each<[TestLanguage, string, string, string]>([
-    ['en', 'unauthorized', 'Session ended. Please sign in again.', 'Sign in again'],
-    ['en', 'blocked', 'Your account is blocked. Contact us on WhatsApp.', 'Sign in again'],
-    ['ar', 'blocked', 'تم إيقاف حسابك. تواصل معنا عبر واتساب.', 'سجّل الدخول مرة أخرى'],
-  ])('%s, %s: a notice above the cards, and its action signs out', async (language, code, notice, action) => {
-    const app = await setUp({}, { language });
-    expect(screen.queryByTestId(ids.revokedCard)).toBeNull();
-    app.answer('POST /v1/auth/session', (_q, r) =>
-      respond(r, code === 'blocked' ? 403 : 401, JSON.stringify({ error: { code, message: 'no' } })),
-    );
-    await pull(app);
-    const card = within(screen.getByTestId(ids.revokedCard));
-    expect(card.getByText(notice)).toBeTruthy();
-    expect(screen.getByTestId(ids.autoAcceptCard)).toBeTruthy();
+  const signedOut = ['Session ended. Please sign in again.', 'انتهت الجلسة. سجّل الدخول مجدداً.'];
+  const blocked = [
+    'Your account is blocked. Contact us on WhatsApp.',
+    'تم إيقاف حسابك. تواصل معنا عبر واتساب.',
+  ];
+  const moved = [
+    'This phone was signed out: your account is in use on another device. Contact us on WhatsApp to use this phone.',
+    'خرجت من هذا الهاتف: حسابك مستخدم على جهاز آخر. تواصل معنا عبر واتساب لاستخدام هذا الهاتف.',
+  ];
+  describe.each<[TestLanguage, 0 | 1]>([
+    ['en', 0],
+    ['ar', 1],
+  ])('%s', (language, i) => {
+    it.each<[string, number, string[], boolean]>([
+      ['unauthorized', 401, signedOut, false],
+      ['blocked', 403, blocked, true],
+      ['device_limit', 409, moved, true],
+    ])(
+      '%s: auto-accept goes off and stays locked, the notice says why, and its actions fit',
+      async (code, status, notice, whatsapp) => {
+        const app = await setUp({ autoAcceptEnabled: true }, { language });
+        expect(screen.queryByTestId(ids.revokedCard)).toBeNull();
+        app.answer('POST /v1/auth/session', (_q, r) =>
+          respond(r, status, JSON.stringify({ error: { code, message: 'no' } })),
+        );
+        // The engine follows the switch-off, as a real one does.
+        app.engine.handle('setAutoAcceptEnabled', () => {
+          app.engine.handle('getServiceStatus', () => fakeStatus({ autoAcceptEnabled: false }));
+          return null;
+        });
+        await pull(app);
+        expect(app.engine.callsOf('setAutoAcceptEnabled').map((c) => c.args)).toEqual([[false]]);
+        await pull(app);
+        const card = within(screen.getByTestId(ids.revokedCard));
+        expect(card.getByText(notice[i]!)).toBeTruthy();
+        expect(card.getByText(['Auto-accept is stopped.', 'القبول التلقائي متوقف.'][i]!)).toBeTruthy();
+        expect(screen.getByTestId(ids.autoAcceptSubtitle).props.children).toBe(
+          ['Stopped: sign in again first', 'متوقف: سجّل الدخول مجدداً أولاً'][i],
+        );
+        expect(switchOn()).toBe(false);
+        expect(screen.getByTestId(ids.autoAcceptSwitch).props.accessibilityState).toMatchObject({
+          disabled: true,
+        });
 
-    await act(async () => {
-      fireEvent.press(card.getByText(action));
-      await app.settle();
-    });
-    expect(app.container.read(sessionControllerProvider)).toMatchObject({ kind: 'data', value: null });
-    expect(app.platform.values.has('session_token')).toBe(false);
+        const chat = screen.queryByTestId(ids.revokedWhatsapp);
+        expect(chat !== null).toBe(whatsapp);
+        if (chat) {
+          await act(async () => {
+            fireEvent.press(chat);
+            await app.settle();
+          });
+          expect(app.urlLauncher.opened).toEqual(['https://wa.me/962790001234']);
+        }
+
+        await act(async () => {
+          fireEvent.press(card.getByText(['Sign in again', 'سجّل الدخول مرة أخرى'][i]!));
+          await app.settle();
+        });
+        expect(app.container.read(sessionControllerProvider)).toMatchObject({ kind: 'data', value: null });
+        expect(app.platform.values.has('session_token')).toBe(false);
+      },
+    );
   });
 });

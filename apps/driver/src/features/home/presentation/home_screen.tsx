@@ -1,6 +1,8 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
+import { appClockProvider, ShiftableClock } from '../../../core/clock/app_clock';
+import type { AppClock } from '../../../core/clock/app_clock';
 import { useContainer, useWatch } from '../../../core/container';
 import { useWatchWhileShown } from '../../../core/router/watch_while_shown';
 import { useAppLocalizations } from '../../../core/l10n';
@@ -55,12 +57,16 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
     void container.holder(sessionControllerProvider).signOut();
   }, [container]);
 
-  const timeFormat = useMemo(() => new StatusTimeFormat(l10n, timeZone), [l10n, timeZone]);
+  const clock = container.read(appClockProvider);
+  const timeFormat = useMemo(() => new StatusTimeFormat(l10n, timeZone, clock), [l10n, timeZone, clock]);
+  const nowMillis = useNow(clock, HEALTH_TICK_MS);
 
   // The latest status: that of a data state, or the one an error state still carries.
   const status = state.hasValue ? state.value : undefined;
   const missing = engineAvailability(state).kind === 'missing';
   const current = session.hasValue ? session.value : null;
+  const sessionRevoked = current?.revoked ?? false;
+  const context = useMemo(() => ({ nowMillis, sessionRevoked }), [nowMillis, sessionRevoked]);
 
   // Kept across status events, so the top bar and the list frame are not drawn again for each.
   const actions = useMemo(
@@ -96,7 +102,7 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
         ) : status ? (
           <>
             <LeaseNoticeCard status={status} />
-            <AutoAcceptCard status={status} />
+            <AutoAcceptCard status={status} context={context} />
             <ServiceStatusCard status={status} timeFormat={timeFormat} />
             <SetupNotesCard status={status} />
             <SimulatorPanelLink />
@@ -107,6 +113,25 @@ export function HomeScreen({ refreshAction = Platform.OS === 'web', timeZone }: 
       </ScrollView>
     </ScreenScaffold>
   );
+}
+
+/** How often Home looks again at what only time changes (a heartbeat going stale). */
+const HEALTH_TICK_MS = 30_000;
+
+/** The clock's now, read again every `everyMs` and whenever the clock is moved. */
+function useNow(clock: AppClock, everyMs: number): number {
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    const update = () => setNow(clock.now());
+    const timer = setInterval(update, everyMs);
+    const stop = clock instanceof ShiftableClock ? clock.onShift(update) : undefined;
+    update();
+    return () => {
+      clearInterval(timer);
+      stop?.();
+    };
+  }, [clock, everyMs]);
+  return now;
 }
 
 const styles = StyleSheet.create({

@@ -24,4 +24,7 @@ export const homeTestIds = {
   engineMissingCard: 'home-engine-missing-card',
   engineUpdateCard: 'home-engine-update-card',
   leaseCard: 'home-lease-card',
+  revokedStopped: 'home-revoked-stopped',
+  revokedWhatsapp: 'home-revoked-whatsapp',
+  autoAcceptSubtitle: 'home-auto-accept-subtitle',
 } as const;

@@ -1,5 +1,8 @@
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../core/l10n';
-import { StatusTimeFormat, sameShownTime } from './home_text';
+import type { ServiceStatusFields } from '../../../core/platform/engine_messages';
+import { fakeStatus } from '../../../testing/fake_engine';
+import { HEARTBEAT_STALE_MS } from '../domain/auto_accept_health';
+import { StatusTimeFormat, autoAcceptSubtitle, sameShownTime } from './home_text';
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
@@ -64,4 +67,50 @@ describe('sameShownTime', () => {
       expect(format.format(a)).toBe(format.format(b));
     }
   });
+});
+
+const now = 1_750_000_000_000;
+const running: Partial<ServiceStatusFields> = {
+  serviceEnabled: true,
+  serviceConnected: true,
+  autoAcceptEnabled: true,
+  lastHeartbeatMillis: now - 5_000,
+};
+
+describe('autoAcceptSubtitle: the status card words for the reason', () => {
+  it.each<[Partial<ServiceStatusFields>, boolean, string, string]>([
+    [{}, false, 'On: matching requests are accepted', 'يعمل: تُقبل الطلبات المطابقة لشروطك'],
+    [
+      { lastHeartbeatMillis: now - HEARTBEAT_STALE_MS - 1 },
+      false,
+      'On, but not working: No heartbeat from the service for a while',
+      'مفعّل لكنه لا يعمل: لم تصل نبضة من الخدمة منذ مدة',
+    ],
+    [
+      { serviceEnabled: false },
+      false,
+      'On, but not working: Service is off',
+      'مفعّل لكنه لا يعمل: الخدمة غير مفعّلة',
+    ],
+    [
+      { autoAcceptEnabled: false, serviceEnabled: false },
+      false,
+      'Turn on the accessibility service first',
+      'فعّل خدمة إمكانية الوصول أولاً',
+    ],
+    [{ autoAcceptEnabled: false, serviceConnected: false }, false, 'Off', 'متوقف'],
+    [{ autoAcceptEnabled: false }, true, 'Stopped: sign in again first', 'متوقف: سجّل الدخول مجدداً أولاً'],
+  ])('%p, revoked %p', (fields, sessionRevoked, english, arabic) => {
+    const status = fakeStatus({ ...running, ...fields });
+    const context = { nowMillis: now, sessionRevoked };
+    expect([autoAcceptSubtitle(en, status, context), autoAcceptSubtitle(ar, status, context)]).toEqual([
+      english,
+      arabic,
+    ]);
+  });
+});
+
+it('StatusTimeFormat with a clock shows no instant after its now', () => {
+  const clock = { now: () => afternoon };
+  expect(new StatusTimeFormat(en, 'UTC', clock).format(afternoon + 86_400_000)).toBe('1/31/2025 10:05:09');
 });

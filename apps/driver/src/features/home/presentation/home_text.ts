@@ -1,13 +1,49 @@
-import { failureMessage } from '../../../core/errors/failure_messages';
+import type { AppClock } from '../../../core/clock/app_clock';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
+import { revokingCode } from '../../auth/domain/session';
 import type { Session } from '../../auth/domain/session';
+import { autoAcceptHealth } from '../domain/auto_accept_health';
+import type { AutoAcceptContext, AutoAcceptStop } from '../domain/auto_accept_health';
 
-/** The auto-accept row's subtitle; first match wins. */
-export function autoAcceptSubtitle(l10n: AppLocalizations, status: ServiceStatusMessage): string {
-  if (!status.serviceEnabled) return l10n.homeAutoAcceptNeedsService;
-  if (status.autoAcceptEnabled) return l10n.homeAutoAcceptOn;
-  return l10n.homeAutoAcceptOff;
+/** Why auto-accept accepts nothing, in the status card's words where it has them. */
+function stopText(l10n: AppLocalizations, stop: AutoAcceptStop): string {
+  switch (stop) {
+    case 'sessionEnded':
+      return l10n.homeAutoAcceptSessionEnded;
+    case 'leaseEnded':
+      return l10n.homeAutoAcceptLeaseEnded;
+    case 'serviceOff':
+      return l10n.homeServiceOff;
+    case 'notConnected':
+      return l10n.homeServiceNotConnected;
+    case 'heartbeatStale':
+      return l10n.homeAutoAcceptHeartbeatStale;
+  }
+}
+
+/**
+ * The auto-accept row's subtitle: "On" only while the service runs; switched on but stopped, it
+ * says so and why; switched off, what to do first when the service is off or the session ended.
+ */
+export function autoAcceptSubtitle(
+  l10n: AppLocalizations,
+  status: ServiceStatusMessage,
+  context: AutoAcceptContext,
+): string {
+  const health = autoAcceptHealth(status, context);
+  switch (health.kind) {
+    case 'on':
+      return l10n.homeAutoAcceptOn;
+    case 'notWorking':
+      return health.stop === 'sessionEnded'
+        ? l10n.homeAutoAcceptSessionEnded
+        : `${l10n.homeAutoAcceptNotWorking}: ${stopText(l10n, health.stop)}`;
+    case 'off':
+      if (health.stop === 'sessionEnded') return l10n.homeAutoAcceptSessionEnded;
+      if (health.stop === 'serviceOff') return l10n.homeAutoAcceptNeedsService;
+      return l10n.homeAutoAcceptOff;
+  }
 }
 
 /** The service row's subtitle; first match wins. */
@@ -27,9 +63,23 @@ export function showsRestrictedSettingsNote(status: ServiceStatusMessage): boole
   return status.sdkInt >= 33 && !status.serviceEnabled;
 }
 
-/** The notice of a revoked session: the refusal's own text. */
+/** The notice of a revoked session: why, in the words that fit this device. */
 export function revokedNotice(l10n: AppLocalizations, session: Session): string {
-  return session.revokedFailure ? failureMessage(l10n, session.revokedFailure) : l10n.errorUnauthorized;
+  switch (revokingCode(session)) {
+    case 'device_limit':
+      // Said at a renewal, the device was removed: the sign-in text about "an old device" misleads.
+      return l10n.homeRevokedDeviceLimit;
+    case 'blocked':
+      return l10n.errorBlocked;
+    default:
+      return l10n.errorUnauthorized;
+  }
+}
+
+/** Whether the revoked session's way back goes through support (blocked, or the device removed). */
+export function revokedNeedsSupport(session: Session): boolean {
+  const code = revokingCode(session);
+  return code === 'blocked' || code === 'device_limit';
 }
 
 /** Two instants `StatusTimeFormat` shows alike: the same whole second (zone offsets are whole seconds). */
@@ -45,10 +95,14 @@ export class StatusTimeFormat {
   private readonly _date: Intl.DateTimeFormat;
   private readonly _time: Intl.DateTimeFormat;
 
-  /** `timeZone` defaults to the device's zone. */
+  /**
+   * `timeZone` defaults to the device's zone. With a `clock`, an instant after its now is shown
+   * as now: an engine clock ahead of the app's must not put a card in the future.
+   */
   constructor(
     private readonly _l10n: AppLocalizations,
     timeZone?: string,
+    private readonly _clock?: AppClock,
   ) {
     const locale = _l10n.localeName;
     this._date = new Intl.DateTimeFormat(locale, {
@@ -69,7 +123,7 @@ export class StatusTimeFormat {
   /** Milliseconds since the epoch; absent reads "Never". */
   format(millis: number | null): string {
     if (millis === null) return this._l10n.homeNever;
-    const time = new Date(millis);
+    const time = new Date(this._clock ? Math.min(millis, this._clock.now()) : millis);
     return `${this._date.format(time)} ${this._time.format(time)}`;
   }
 }

@@ -185,3 +185,19 @@ describe('DailyUsageReporter.reportPending', () => {
     await expect(badDay.reporter.reportPending(TEN_MARCH)).rejects.toThrow(RangeError);
   });
 });
+
+describe('a tester moving the day', () => {
+  it('sends each ended day once: runs at once, the next day, back to today and the real midnight', async () => {
+    const t = await setUp({ counts: marchCounts(8, 9, 10), marker: '2025-03-07' });
+    await Promise.all([t.reporter.reportPending(TEN_MARCH), t.reporter.reportPending(TEN_MARCH)]);
+    expect(t.sent().map((b) => b.day)).toEqual(march(8, 9));
+    // "Next day": the app's clock reads the 11th, so the 10th has ended.
+    await t.reporter.reportPending(new Date(2025, 2, 11, 12));
+    expect(t.sent().map((b) => b.day)).toEqual(march(8, 9, 10));
+    // "Back to today", then the real 10th ends: nothing goes again.
+    await t.reporter.reportPending(TEN_MARCH);
+    await t.reporter.reportPending(new Date(2025, 2, 11, 0, 5));
+    expect(t.sent().map((b) => b.day)).toEqual(march(8, 9, 10));
+    expect(t.marker()).toBe('2025-03-10');
+  });
+});

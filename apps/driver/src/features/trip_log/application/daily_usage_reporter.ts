@@ -12,14 +12,26 @@ import { tripLogRepositoryProvider } from './trip_log_controller';
  * failure leaves that day and the later ones for the next run.
  */
 export class DailyUsageReporter {
+  /** The run in progress: runs go one after the other, so no day is sent by two at once. */
+  private _last: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _tripLog: TripLogRepository,
     private readonly _api: ApiClient,
     private readonly _store: SecureStore,
   ) {}
 
-  /** `now` is the device's current local time. Engine and store errors reach the caller. */
-  async reportPending(now: Date): Promise<void> {
+  /**
+   * `now` is the app's current local time. Engine and store errors reach the caller. A call
+   * while a run is going waits for it, then sends only what that run left.
+   */
+  reportPending(now: Date): Promise<void> {
+    const run = this._last.then(() => this._report(now));
+    this._last = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _report(now: Date): Promise<void> {
     const counts = await this._tripLog.dailyCounts(USAGE_WINDOW_DAYS);
     const today = localDay(now);
     const lastReported = await this._store.readLastUsageDay();

@@ -1,3 +1,4 @@
+import { ShiftableClock, appClockProvider } from '../../../core/clock/app_clock';
 import { AsyncHolder, AsyncValue, asyncHolderEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
 import { CHART_DAYS } from '../domain/day_chart';
@@ -26,7 +27,11 @@ export class DayCountsController extends AsyncHolder<readonly DayCount[]> {
     ref.listen(tripLogControllerProvider, (previous, next) => {
       if (next.kind === 'data' && next !== previous) this._logChanged();
     });
+    // A moved clock moves the engine's days: the chart's window is another one.
+    const clock = ref.read(appClockProvider);
+    const stopShift = clock instanceof ShiftableClock ? clock.onShift(() => void this.refresh()) : null;
     ref.onDispose(() => {
+      stopShift?.();
       if (this._waiting !== null) clearTimeout(this._waiting);
       this._waiting = null;
     });

@@ -28,9 +28,9 @@ describe('reasonBreakdown', () => {
     expect(reasonBreakdown(log, labelOf)).toEqual([
       { label: 'Match', count: 2, percent: 29, accepted: 2 },
       { label: 'Low price', count: 2, percent: 29, accepted: 0 },
-      // Two unknown codes, one row; 2/7 is 28.6%, but the shares must make 100.
-      { label: 'Unknown', count: 2, percent: 28, accepted: 0 },
-      { label: 'Too far', count: 1, percent: 14, accepted: 0 },
+      // Two unknown codes, one row; equal counts read alike, and the shares still make 100.
+      { label: 'Unknown', count: 2, percent: 29, accepted: 0 },
+      { label: 'Too far', count: 1, percent: 13, accepted: 0 },
     ]);
   });
 
@@ -41,15 +41,29 @@ describe('reasonBreakdown', () => {
 
 describe('wholePercents', () => {
   it.each<[string, number[], number[]]>([
-    ['thirds (each rounds to 33)', [1, 1, 1], [34, 33, 33]],
-    ['shares that rounded one by one make 103', [9, 9, 7, 7, 5, 3], [23, 23, 18, 17, 12, 7]],
+    ['shares that rounded one by one make 103', [9, 9, 7, 7, 5, 3], [23, 23, 17, 17, 13, 7]],
     ['two halves and a sliver', [99, 99, 1], [50, 50, 0]],
     ['the larger remainder wins over order', [1, 3, 2], [17, 50, 33]],
     ['one reason', [7], [100]],
     ['exact shares stay as they are', [1, 1, 2], [25, 25, 50]],
+    ['a tie too big for the points left takes them from a lone count', [2, 2, 2, 1], [29, 29, 29, 13]],
+    ['a tie that fits takes them', [3, 3, 1], [43, 43, 14]],
     ['no counts', [], []],
-  ])('%s', (_name, counts, percents) => {
+  ])('%s: equal counts read alike, and the shares make 100', (_name, counts, percents) => {
     expect(wholePercents(counts)).toEqual(percents);
     if (counts.length > 0) expect(percents.reduce((a, b) => a + b, 0)).toBe(100);
+  });
+
+  it.each<[number[], number[]]>([
+    [
+      [1, 1, 1],
+      [33, 33, 33],
+    ],
+    [
+      [1, 1, 1, 1, 1, 1, 1],
+      [14, 14, 14, 14, 14, 14, 14],
+    ],
+  ])('%p: equal thirds or sevenths cannot make 100 in whole points; equality wins', (counts, percents) => {
+    expect(wholePercents(counts)).toEqual(percents);
   });
 });

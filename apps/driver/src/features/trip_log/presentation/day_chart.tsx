@@ -108,13 +108,19 @@ export const DayChart = memo(function DayChart({
           numberOfLines={measured ? undefined : 1}
           style={[styles.period, measured ? undefined : styles.fixedPeriod, { color: muted }]}
         >
-          {days !== null && days.length > 0
-            ? l10n.logChartPeriod(
+          {/* Without a single bar, a "tallest bar" names nothing: the period alone. */}
+          {days !== null && days.length > 0 && !days.some((d) => d.accepted > 0 || d.rejected > 0)
+            ? l10n.logChartPeriodEmpty(
                 format.dayMonth(days[0]!.day),
                 format.dayMonth(days[days.length - 1]!.day),
-                scale,
               )
-            : ''}
+            : days !== null && days.length > 0
+              ? l10n.logChartPeriod(
+                  format.dayMonth(days[0]!.day),
+                  format.dayMonth(days[days.length - 1]!.day),
+                  scale,
+                )
+              : ''}
         </Text>
         {days === null ? (
           <View style={styles.placeholder}>

@@ -1,6 +1,6 @@
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../core/l10n';
 import { DecisionEntry } from '../domain/decision_entry';
-import { DecisionTimeFormat, detailLine, reasonLabel } from './decision_text';
+import { DecisionTimeFormat, detailLine, entryReasonLabel, reasonLabel, verdictLine } from './decision_text';
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();
@@ -79,5 +79,47 @@ describe('DecisionTimeFormat', () => {
       .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
       .replace(/[\u200e\u200f\u061c]/g, '');
     expect(western).toBe(expected);
+  });
+});
+
+describe('verdictLine and entryReasonLabel: one rule for the verdict prefix', () => {
+  it.each<[Partial<ConstructorParameters<typeof DecisionEntry>[0]>, string, string]>([
+    [{ accepted: true, reason: 'accepted' }, 'Accepted: Matches the filters', 'مقبول: مطابق للشروط'],
+    // The label opens with the verdict already: said once, not "Accepted: Accepted: …".
+    [
+      { accepted: true, reason: 'accepted_short_eta' },
+      'Accepted: very close request',
+      'قُبل لأن الطلب قريب جداً',
+    ],
+    [
+      { accepted: false, reason: 'price', etaMinutes: 3 },
+      'Rejected: Price is too low',
+      'مرفوض: السعر أقل من المطلوب',
+    ],
+    [
+      { accepted: false, reason: 'time', etaMinutes: 30 },
+      'Rejected: Pickup time is too long',
+      'مرفوض: الوقت أطول من المسموح',
+    ],
+    // No pickup time shown: "too long" would be wrong.
+    [
+      { accepted: false, reason: 'time', etaMinutes: null },
+      'Rejected: No pickup time shown',
+      'مرفوض: لا يظهر وقت الوصول',
+    ],
+    [
+      { accepted: false, reason: 'tap_failed' },
+      'Rejected: Accept button not found',
+      'مرفوض: لم يُعثر على زر القبول',
+    ],
+    [
+      { accepted: true, reason: 'accepted_no_price' },
+      'Accepted without a price (within time)',
+      'قُبل بدون سعر (ضمن الوقت)',
+    ],
+  ])('%p', (fields, english, arabic) => {
+    const e = entry(fields);
+    expect([verdictLine(en, e), verdictLine(ar, e)]).toEqual([english, arabic]);
+    expect(verdictLine(en, e).endsWith(entryReasonLabel(en, e))).toBe(true);
   });
 });

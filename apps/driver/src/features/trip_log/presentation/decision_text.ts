@@ -26,6 +26,45 @@ export function reasonLabel(l10n: AppLocalizations, reason: string): string {
   }
 }
 
+/**
+ * The label of a logged decision. The engine rejects a request that showed no pickup time with
+ * "time" (it cannot be within the limit); said as "too long", that would be wrong.
+ */
+export function entryReasonLabel(
+  l10n: AppLocalizations,
+  entry: { readonly reason: string; readonly etaMinutes: number | null },
+): string {
+  if (entry.reason === 'time' && entry.etaMinutes === null) return l10n.reasonNoEta;
+  return reasonLabel(l10n, entry.reason);
+}
+
+/**
+ * Whether the label of `reason` says the verdict itself: the accepted-by-a-rule reasons do, in
+ * both languages ("Accepted: very close request", "قُبل لأن الطلب قريب جداً"). By code, not by
+ * text, so the rule is the same whatever a translation begins with.
+ */
+export function labelCarriesVerdict(reason: string): boolean {
+  return reason.startsWith('accepted_');
+}
+
+/**
+ * The verdict and the label as one line: "Rejected: Price is too low". A label that says the
+ * verdict already stands alone, so no line says it twice.
+ */
+export function verdictLine(
+  l10n: AppLocalizations,
+  entry: { readonly accepted: boolean; readonly reason: string; readonly etaMinutes: number | null },
+): string {
+  const verdict = entry.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
+  const reason = entryReasonLabel(l10n, entry);
+  return labelCarriesVerdict(entry.reason) ? reason : l10n.verdictWithReason(verdict, reason);
+}
+
+/** A failed accept tap: the request passed the filters, but the engine could not accept it. */
+export function isTapFailure(entry: { readonly reason: string }): boolean {
+  return entry.reason === 'tap_failed';
+}
+
 export const DETAIL_SEPARATOR = ' \u00b7 ';
 
 /** Fare, pickup time and distance, each only when present. */
@@ -48,18 +87,11 @@ export function detailLine(l10n: AppLocalizations, entry: DecisionEntry): string
  */
 export function decisionSpoken(l10n: AppLocalizations, entry: DecisionEntry, time: string): string {
   const verdict = entry.accepted ? l10n.a11yDecisionAccepted : l10n.a11yDecisionRejected;
-  const reason = reasonLabel(l10n, entry.reason);
+  const reason = entryReasonLabel(l10n, entry);
   const pieces = [reason, ...detailPieces(l10n, entry), time];
-  return opensWith(reason, verdict) ? l10n.a11yDecisionList(pieces) : l10n.a11yDecisionRow(verdict, pieces);
-}
-
-/** Whether `text` starts with the word `word`, letter case aside. */
-function opensWith(text: string, word: string): boolean {
-  const head = text.slice(0, word.length);
-  const next = text.charAt(word.length);
-  return (
-    head.toLocaleLowerCase() === word.toLocaleLowerCase() && (next === '' || !/[\p{L}\p{N}]/u.test(next))
-  );
+  return labelCarriesVerdict(entry.reason)
+    ? l10n.a11yDecisionList(pieces)
+    : l10n.a11yDecisionRow(verdict, pieces);
 }
 
 /**

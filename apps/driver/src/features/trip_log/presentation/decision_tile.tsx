@@ -4,10 +4,10 @@ import type { ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
-import { MaterialCommunityIcons } from '../../../core/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../core/icons';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { DecisionEntry } from '../domain/decision_entry';
-import { decisionSpoken, detailLine, reasonLabel } from './decision_text';
+import { decisionSpoken, detailLine, entryReasonLabel, isTapFailure } from './decision_text';
 import type { DecisionTimeFormat } from './decision_text';
 
 /**
@@ -35,9 +35,12 @@ export const DecisionTile = memo(function DecisionTile({
   rejectedColor,
   measured = false,
 }: DecisionTileProps) {
-  const color = entry.accepted ? acceptedColor : rejectedColor;
-  const verdict = entry.accepted ? 'accepted' : 'rejected';
   const theme = useTheme();
+  // A failed tap is no verdict of the filters: its own mark and a neutral colour, not the
+  // rejection's red. The counters still count it as rejected.
+  const tapFailed = isTapFailure(entry);
+  const color = entry.accepted ? acceptedColor : tapFailed ? theme.colors.onSurfaceVariant : rejectedColor;
+  const verdict = entry.accepted ? 'accepted' : tapFailed ? 'tap-failed' : 'rejected';
   const time = timeFormat.format(entry.time);
   // The fixed height holds two lines of reason and one of details: a long reason wraps rather
   // than stopping mid-word. Enlarged text is measured and wraps freely.
@@ -58,11 +61,15 @@ export const DecisionTile = memo(function DecisionTile({
       style={measured ? styles.measuredTile : styles.tile}
     >
       <View testID={`decision-icon-${verdict}`} style={styles.icon}>
-        <MaterialCommunityIcons
-          name={entry.accepted ? 'check-circle' : 'close-circle'}
-          size={24}
-          color={color}
-        />
+        {tapFailed ? (
+          <MaterialIcons name="error-outline" size={24} color={color} />
+        ) : (
+          <MaterialCommunityIcons
+            name={entry.accepted ? 'check-circle' : 'close-circle'}
+            size={24}
+            color={color}
+          />
+        )}
       </View>
       <View style={styles.texts}>
         <Text
@@ -71,7 +78,7 @@ export const DecisionTile = memo(function DecisionTile({
           testID="decision-reason"
           style={{ color: theme.colors.onSurface }}
         >
-          {reasonLabel(l10n, entry.reason)}
+          {entryReasonLabel(l10n, entry)}
         </Text>
         <Text variant="bodyMedium" numberOfLines={lines} style={{ color: theme.colors.onSurfaceVariant }}>
           {detailLine(l10n, entry)}

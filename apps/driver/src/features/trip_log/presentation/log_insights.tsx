@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useLargeText } from '../../../core/a11y/font_scale';
-import { useWatch } from '../../../core/container';
+import { appClockProvider } from '../../../core/clock/app_clock';
+import { useContainer, useWatch } from '../../../core/container';
 import type { AppLocalizations } from '../../../core/l10n';
 import { dayCountsProvider } from '../application/day_counts_controller';
 import { chartDays } from '../domain/day_chart';
@@ -84,7 +85,8 @@ export const LogInsights = memo(function LogInsights({
   const counts = useWatch(dayCountsProvider);
   const clock = useMemo(() => new IsoLocalTime(timeZone), [timeZone]);
   const since = useMemo(() => new DecisionTimeFormat(l10n.localeName, timeZone), [l10n.localeName, timeZone]);
-  const today = clock.format(new Date()).slice(0, 10);
+  // The app's clock, which the engine's days follow (a tester may have moved both).
+  const today = clock.format(new Date(useContainer().read(appClockProvider).now())).slice(0, 10);
   const days = useMemo(
     () => (counts.hasValue && counts.value !== undefined ? chartDays(counts.value, today) : null),
     [counts, today],

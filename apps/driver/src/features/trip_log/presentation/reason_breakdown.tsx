@@ -7,7 +7,7 @@ import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { reasonBreakdown } from '../domain/reason_breakdown';
 import type { ReasonShare } from '../domain/reason_breakdown';
 import type { TripLog } from '../domain/trip_log';
-import { reasonLabel } from './decision_text';
+import { entryReasonLabel } from './decision_text';
 
 // Room for a label of two lines: the longer reasons do not fit beside the bar in one.
 const ROW_HEIGHT = 44;
@@ -19,7 +19,7 @@ export const reasonBreakdownTestIds = { card: 'log-reasons', row: 'log-reason-ro
 
 /** The reasons of a log, largest first, with their labels in the driver's language. */
 export function logReasons(log: TripLog, l10n: AppLocalizations): ReasonShare[] {
-  return reasonBreakdown(log.entries, (reason) => reasonLabel(l10n, reason));
+  return reasonBreakdown(log.entries, (_reason, entry) => entryReasonLabel(l10n, entry));
 }
 
 /** The card's height with its bottom margin: fixed per row, so the list can place what follows. */

@@ -63,7 +63,7 @@ describe('the log tab read by a screen reader', () => {
       '2 مقبولة',
       '1 مرفوضة',
       'مرفوض: السعر أقل من المطلوب، 2.5 د.أ، 4 د، 1200 م، 6/3 00:30',
-      'مقبول: قُبل بدون سعر (ضمن الوقت)، 7 د، 6/3 00:30',
+      'قُبل بدون سعر (ضمن الوقت)، 7 د، 6/3 00:30',
     ],
   ])(
     '%s: counters as one phrase each, decision rows as one sentence with the verdict first',
@@ -96,10 +96,10 @@ describe('the log tab at large text sizes', () => {
 
   it.each<[TestLanguage, number, boolean, string, string]>([
     ['en', 1, false, 'Accepted: very close request', 'Accepted: very close request, 3/6 00:30'],
-    ['ar', 1, false, 'قُبل لأن الطلب قريب جداً', 'مقبول: قُبل لأن الطلب قريب جداً، 6/3 00:30'],
-    ['ar', 1.3, true, 'قُبل لأن الطلب قريب جداً', 'مقبول: قُبل لأن الطلب قريب جداً، 6/3 00:30'],
+    ['ar', 1, false, 'قُبل لأن الطلب قريب جداً', 'قُبل لأن الطلب قريب جداً، 6/3 00:30'],
+    ['ar', 1.3, true, 'قُبل لأن الطلب قريب جداً', 'قُبل لأن الطلب قريب جداً، 6/3 00:30'],
     ['en', 2, true, 'Accepted: very close request', 'Accepted: very close request, 3/6 00:30'],
-    ['ar', 2, true, 'قُبل لأن الطلب قريب جداً', 'مقبول: قُبل لأن الطلب قريب جداً، 6/3 00:30'],
+    ['ar', 2, true, 'قُبل لأن الطلب قريب جداً', 'قُبل لأن الطلب قريب جداً، 6/3 00:30'],
   ])(
     '%s at font scale %s measures its rows: %s; the reason wraps, the verdict is said once',
     async (language, fontScale, measured, label, spoken) => {

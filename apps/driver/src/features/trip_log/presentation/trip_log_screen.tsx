@@ -352,6 +352,9 @@ const _LogList = function LogList({
               <Text variant="bodyLarge" style={styles.centredText}>
                 {l10n.logEmpty}
               </Text>
+              <Text variant="bodyMedium" style={styles.centredText} testID="log-empty-hint">
+                {l10n.logEmptyHint}
+              </Text>
             </View>
           );
         case 'entry':
