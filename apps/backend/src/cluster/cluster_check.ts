@@ -162,6 +162,8 @@ async function main(): Promise<number> {
       // Longer than the run, so the whole run is one window.
       RATE_LIMIT_PER_ADDRESS_WINDOW_SECONDS: '3600',
       SESSION_RATE_LIMIT_PER_PHONE: String(perPhone),
+      // Each attempt below is a sign-in on a phone of its own, so none is a renewal.
+      MAX_DEVICES_PER_USER: String(perPhone + 1),
       TRUST_PROXY: '127.0.0.1',
       LOG_LEVEL: 'info',
     };
@@ -236,14 +238,17 @@ async function main(): Promise<number> {
     for (let i = 0; i <= perPhone; i++) {
       const r = await post('/v1/auth/session', {
         firebaseIdToken: again.idToken,
-        deviceId: 'device-0',
+        deviceId: `phone-limit-${i}`,
         deviceModel: 'Pixel 8',
         appVersion: '1.0.0',
       });
       phoneStatuses.push(r.status);
+      // The session route's own 429 carries a Retry-After too: this one is the phone's limit.
+      statuses[statuses.length - 1]!.byAddress = false;
       await r.body?.cancel();
     }
-    // Over both instances, through the proxy: three allowed, then refused.
+    // Over both instances, through the proxy: three sign-ins allowed, then refused. (A device
+    // renewing its own session counts against a limit of its own.)
     check(
       JSON.stringify(phoneStatuses) === JSON.stringify([200, 200, 200, 429]),
       `the per-phone limit of ${perPhone} held (${phoneStatuses.join(', ')})`,

@@ -114,6 +114,17 @@ export class SessionController extends AsyncHolder<Session | null> {
     if (current && isSessionDue(current, this._renewedAt, this._now())) await this.refresh();
   }
 
+  /**
+   * After consent is given again: the grant that the withdrawal ended comes back, counted from
+   * the session's last confirmation, not from now. A session that was never confirmed in this
+   * run, or that the backend refused, grants nothing.
+   */
+  async grantLeaseAgain(): Promise<void> {
+    const current = this._currentSession();
+    if (current === null || current.revoked || this._renewedAt === null) return;
+    await grantAutoAcceptLease(this.ref, this._renewedAt);
+  }
+
   /** Auto-accept off first (its failure is reported and does not block), then Firebase, then the store. */
   async signOut(): Promise<void> {
     this._signOuts++;

@@ -1,6 +1,7 @@
 import { AsyncHolder, AsyncValue, asyncHolderEntry, valueEntry } from '../../../core/container';
 import type { Ref } from '../../../core/container';
 import { withdrawAutoAcceptLease } from '../../auth/application/auto_accept_lease';
+import { sessionControllerProvider } from '../../auth/application/session_controller';
 import { crashReporterProvider } from '../../../core/providers/crash_providers';
 import { engineApiProvider } from '../../../core/providers/engine_providers';
 import { engineStatusProvider } from '../../home/application/engine_status_controller';
@@ -44,6 +45,8 @@ export class ConsentController extends AsyncHolder<ConsentRecord | null> {
     const record: ConsentRecord = { version: DISCLOSURE_VERSION, agreedAtMillis: now.getTime() };
     await this.ref.read(consentRepositoryProvider).save(record);
     this.state = AsyncValue.data(record);
+    // Withdrawing took the engine's lease back; without it auto-accept would stay paused.
+    await this.ref.holder(sessionControllerProvider).grantLeaseAgain();
   }
 
   /**
