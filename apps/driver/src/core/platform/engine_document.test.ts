@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { EngineFailure, ENGINE_FAILURE_CODES } from '../errors/app_failure';
 import { failureMessage } from '../errors/failure_messages';
+import { readTargetPackage } from '../../../plugins/with_velmora_android';
 import { AppLocalizationsAr } from '../l10n/generated/app_localizations_ar';
 import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
 import { CONTRACT_VERSION, ENGINE_OPERATIONS } from './engine_host_api';
@@ -37,5 +38,11 @@ describe('docs/engine.md', () => {
       expect(arabic).not.toBe(ar.errorUnexpected);
     }
     expect(doc).toContain(`"${en.errorUnexpected}" ("${ar.errorUnexpected}")`);
+  });
+
+  it('names the target package the build declares, as the parsing rules give it', () => {
+    const target = readTargetPackage(join(__dirname, '..', '..', '..'));
+    expect(doc).toContain(`"targetPackage": "${target}"`);
+    expect(doc).toContain(`<package android:name="${target}" />`);
   });
 });
