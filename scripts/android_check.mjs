@@ -56,6 +56,9 @@ function copyApp(dir) {
     symlinkSync(join(appDir, 'node_modules'), join(app, 'node_modules'));
   mkdirSync(join(dir, 'packages'));
   symlinkSync(join(root, 'packages', 'shared'), join(dir, 'packages', 'shared'));
+  // The configuration whose parsing rules name the target app that the manifest declares.
+  mkdirSync(join(dir, 'apps', 'backend'));
+  symlinkSync(join(root, 'apps', 'backend', 'config'), join(dir, 'apps', 'backend', 'config'));
   return app;
 }
 
