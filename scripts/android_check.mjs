@@ -56,6 +56,9 @@ function copyApp(dir) {
     symlinkSync(join(appDir, 'node_modules'), join(app, 'node_modules'));
   mkdirSync(join(dir, 'packages'));
   symlinkSync(join(root, 'packages', 'shared'), join(dir, 'packages', 'shared'));
+  // The configuration whose parsing rules name the target app that the manifest declares.
+  mkdirSync(join(dir, 'apps', 'backend'));
+  symlinkSync(join(root, 'apps', 'backend', 'config'), join(dir, 'apps', 'backend', 'config'));
   return app;
 }
 
@@ -145,6 +148,13 @@ async function checkProject(app) {
   ]) {
     check(actions.includes(action), `queries declare ${action}`);
   }
+  // The engine's targetAppInstalled sees the package only when the manifest declares it.
+  const target = JSON.parse(read(root, 'apps', 'backend', 'config', 'app_config.dev.json') || '{}')
+    .parsingRules?.targetPackage;
+  const packages = (manifest.manifest.queries ?? []).flatMap((q) =>
+    (q.package ?? []).map((p) => p.$['android:name']),
+  );
+  check(typeof target === 'string' && packages.includes(target), `queries declare the target app ${target}`);
   const application = manifest.manifest.application?.[0]?.$ ?? {};
   check(application['android:supportsRtl'] === 'true', 'application supports right to left');
   check(application['android:icon'] === '@mipmap/ic_launcher', 'launcher icon');

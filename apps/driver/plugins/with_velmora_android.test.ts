@@ -9,6 +9,8 @@ import {
   applyAppManifest,
   applyAppName,
   applyReleaseSigning,
+  readTargetPackage,
+  targetPackageOf,
 } from './with_velmora_android';
 
 // The files as the project template generates them, before any plugin of ours.
@@ -26,6 +28,13 @@ function permissions(manifest: AndroidConfig.Manifest.AndroidManifest) {
   }));
 }
 
+// Not a real ride-hailing app: the development configuration's stand-in.
+const TARGET = 'com.example.ridehail.driver';
+
+function queriedPackages(manifest: AndroidConfig.Manifest.AndroidManifest) {
+  return (manifest.manifest.queries ?? []).flatMap((q) => (q.package ?? []).map((p) => p.$['android:name']));
+}
+
 function queriedActions(manifest: AndroidConfig.Manifest.AndroidManifest) {
   return (manifest.manifest.queries ?? []).flatMap((q) =>
     (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])),
@@ -37,34 +46,53 @@ describe('applyAppManifest on the template manifest', () => {
     const before = permissions(await templateManifest()).map((p) => p.name);
     expect(before).toEqual(expect.arrayContaining([...BLOCKED_PERMISSIONS, 'android.permission.VIBRATE']));
 
-    const after = permissions(applyAppManifest(await templateManifest()));
+    const after = permissions(applyAppManifest(await templateManifest(), TARGET));
     expect(after.filter((p) => !p.removed).map((p) => p.name)).toEqual(Object.keys(APP_PERMISSIONS));
     expect(after.filter((p) => p.removed).map((p) => p.name)).toEqual(BLOCKED_PERMISSIONS);
     expect(after.map((p) => p.name)).not.toContain('android.permission.VIBRATE');
   });
 
   it('declares the settings screens it opens, keeps the browser query and lays out right to left', async () => {
-    const manifest = applyAppManifest(await templateManifest());
+    const manifest = applyAppManifest(await templateManifest(), TARGET);
     expect(queriedActions(manifest)).toEqual(['android.intent.action.VIEW', ...OPENED_SETTINGS]);
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
     expect(manifest.manifest.application?.[0]?.$['android:supportsRtl']).toBe('true');
   });
 
   it('gives the same manifest when a second prebuild applies it again', async () => {
-    const once = applyAppManifest(await templateManifest());
-    const twice = applyAppManifest(structuredClone(once));
+    const once = applyAppManifest(await templateManifest(), TARGET);
+    const twice = applyAppManifest(structuredClone(once), TARGET);
     expect(twice).toEqual(once);
   });
 
   it('adds the queries and permissions to a manifest that has none', () => {
     const bare = { manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' } } };
-    const manifest = applyAppManifest(bare as AndroidConfig.Manifest.AndroidManifest);
+    const manifest = applyAppManifest(bare as AndroidConfig.Manifest.AndroidManifest, TARGET);
     expect(queriedActions(manifest)).toEqual(OPENED_SETTINGS);
+    expect(queriedPackages(manifest)).toEqual([TARGET]);
     expect(
       permissions(manifest)
         .filter((p) => !p.removed)
         .map((p) => p.name),
     ).toEqual(Object.keys(APP_PERMISSIONS));
+  });
+});
+
+describe('the target app the engine looks for', () => {
+  it('is declared once, from the parsing rules of the configuration it is read from', async () => {
+    expect(readTargetPackage(join(__dirname, '..'))).toBe(TARGET);
+    const manifest = applyAppManifest(await templateManifest(), TARGET);
+    expect(queriedPackages(manifest)).toEqual([TARGET]);
+    expect(queriedPackages(applyAppManifest(structuredClone(manifest), TARGET))).toEqual([TARGET]);
+  });
+
+  it.each([
+    ['no parsing rules', '{}'],
+    ['no target package', '{"parsingRules":{"version":1}}'],
+    ['not a package name', '{"parsingRules":{"targetPackage":"ridehail"}}'],
+    ['markup in the name', '{"parsingRules":{"targetPackage":"a.b\\"/><x y=\\""}}'],
+  ])('stops the build for a configuration with %s', (_name, text) => {
+    expect(() => targetPackageOf(text)).toThrow('parsingRules.targetPackage');
   });
 });
 

@@ -1,5 +1,5 @@
 // The app's own entries in the generated Android project: exactly the permissions the app uses,
-// the system screens it opens, the launcher name in both languages, and release signing from
+// the system screens it opens, the target app it looks for, the launcher name in both languages, and release signing from
 // settings instead of the debug key. Each step is a pure function over the parsed file, so the
 // tests run them on fixture files.
 import {
@@ -11,7 +11,7 @@ import {
   withDangerousMod,
   withStringsXml,
 } from 'expo/config-plugins';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -47,9 +47,34 @@ export const OPENED_SETTINGS: readonly string[] = [
   'android.settings.APPLICATION_DETAILS_SETTINGS',
 ];
 
+/**
+ * The remote configuration whose parsing rules name the target app; the engine looks for that
+ * package (its status field targetAppInstalled), which Android 11 and later hide unless the
+ * manifest declares it. Relative to the app's folder.
+ */
+export const TARGET_PACKAGE_SOURCE = ['..', 'backend', 'config', 'app_config.dev.json'] as const;
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** `parsingRules.targetPackage` of a configuration's text; fails rather than declare nothing. */
+export function targetPackageOf(configText: string): string {
+  const rules = (JSON.parse(configText) as { parsingRules?: { targetPackage?: unknown } }).parsingRules;
+  const name = rules?.targetPackage;
+  if (typeof name !== 'string' || !ANDROID_PACKAGE.test(name)) {
+    throw new Error(
+      `${TARGET_PACKAGE_SOURCE.join('/')}: parsingRules.targetPackage is no Android package name`,
+    );
+  }
+  return name;
+}
+
+export function readTargetPackage(appDir: string): string {
+  return targetPackageOf(readFileSync(join(appDir, ...TARGET_PACKAGE_SOURCE), 'utf8'));
+}
+
 const TOOLS_NS = 'http://schemas.android.com/tools';
 
-export function applyAppManifest(manifest: AndroidManifest): AndroidManifest {
+export function applyAppManifest(manifest: AndroidManifest, targetPackage: string): AndroidManifest {
   const root = manifest.manifest;
   root.$['xmlns:tools'] = TOOLS_NS;
   const kept = (root['uses-permission'] ?? []).filter((p) => p.$['android:name'] in APP_PERMISSIONS);
@@ -75,6 +100,11 @@ export function applyAppManifest(manifest: AndroidManifest): AndroidManifest {
     if (!declared.has(action)) intents.push({ action: [{ $: { 'android:name': action } }] } as Intent);
   }
   first.intent = intents;
+  type Package = NonNullable<Queries['package']>[number];
+  const packages: Package[] = first.package ?? [];
+  const seen = queries.some((q) => (q.package ?? []).some((p) => p.$['android:name'] === targetPackage));
+  if (!seen) packages.push({ $: { 'android:name': targetPackage } });
+  first.package = packages;
   root.queries = queries;
 
   const application = root.application?.[0];
@@ -186,7 +216,7 @@ const withVelmoraAndroid: ConfigPlugin<VelmoraAndroidOptions> = (config, { darkB
     return c;
   });
   config = withAndroidManifest(config, (c) => {
-    c.modResults = applyAppManifest(c.modResults);
+    c.modResults = applyAppManifest(c.modResults, readTargetPackage(c.modRequest.projectRoot));
     return c;
   });
   config = withStringsXml(config, (c) => {

@@ -1,5 +1,8 @@
+import { EngineChannelError } from '../platform/engine_channel_error';
+
 /** The closed family of expected failures. Only `failureMessage` turns one into text. */
-export type AppFailure = ApiFailure | AuthFailure | NetworkFailure | TimeoutFailure | UnexpectedFailure;
+export type AppFailure =
+  ApiFailure | AuthFailure | EngineFailure | NetworkFailure | TimeoutFailure | UnexpectedFailure;
 
 export class ApiFailure {
   readonly kind = 'api' as const;
@@ -26,6 +29,30 @@ export class AuthFailure {
   readonly kind = 'auth' as const;
   readonly requestId = null;
   constructor(readonly code: AuthFailureCode | (string & {})) {}
+}
+
+/**
+ * The codes of docs/engine.md's catalogue, each with a text of its own. The app raises the first
+ * two itself; an engine may answer any code, and one outside the list gets the general text.
+ */
+export const ENGINE_FAILURE_CODES = [
+  'channel-error',
+  'null-error',
+  'invalid-argument',
+  'storage-error',
+] as const;
+export type EngineFailureCode = (typeof ENGINE_FAILURE_CODES)[number];
+
+/** An engine call answered with an error (its `EngineChannelError` code). */
+export class EngineFailure {
+  readonly kind = 'engine' as const;
+  readonly requestId = null;
+  constructor(readonly code: EngineFailureCode | (string & {})) {}
+}
+
+/** A failed engine call as the driver is told of it; a reply that did not decode is unexpected. */
+export function engineFailure(error: unknown): EngineFailure | UnexpectedFailure {
+  return error instanceof EngineChannelError ? new EngineFailure(error.code) : new UnexpectedFailure(error);
 }
 
 export class NetworkFailure {

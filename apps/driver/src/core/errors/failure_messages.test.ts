@@ -1,7 +1,18 @@
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n';
 import { err, ok } from '../result/result';
 import type { Result } from '../result/result';
-import { ApiFailure, AuthFailure, NetworkFailure, TimeoutFailure, UnexpectedFailure } from './app_failure';
+import { EngineChannelError } from '../platform/engine_channel_error';
+import { MessageDecodingError } from '../platform/standard_message_codec';
+import {
+  ApiFailure,
+  AuthFailure,
+  ENGINE_FAILURE_CODES,
+  EngineFailure,
+  NetworkFailure,
+  TimeoutFailure,
+  UnexpectedFailure,
+  engineFailure,
+} from './app_failure';
 import type { AppFailure } from './app_failure';
 import { _text, failureMessage } from './failure_messages';
 
@@ -106,6 +117,53 @@ describe('failureMessage', () => {
   it.each(cases)('%s', (_name, failure, english, arabic) => {
     expect(failureMessage(en, failure)).toBe(english);
     expect(failureMessage(ar, failure)).toBe(arabic);
+  });
+});
+
+describe('engine error codes', () => {
+  const cases: [string, string, string][] = [
+    ['channel-error', 'The auto-accept engine did not answer.', 'لم يستجب محرّك القبول التلقائي.'],
+    [
+      'null-error',
+      'The auto-accept engine sent an empty answer. Try again.',
+      'أرسل محرّك القبول التلقائي رداً فارغاً. حاول مجدداً.',
+    ],
+    [
+      'invalid-argument',
+      'The auto-accept engine refused these values.',
+      'رفض محرّك القبول التلقائي هذه القيم.',
+    ],
+    [
+      'storage-error',
+      'The auto-accept engine could not save this. Try again.',
+      'تعذّر على محرّك القبول التلقائي حفظ ذلك. حاول مجدداً.',
+    ],
+    // Codes an engine may invent, and near misses of the catalogue's, get the general text.
+    ['storage', 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    ['Channel-Error', 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+    ['', 'Something went wrong.', 'حدث خطأ غير متوقع.'],
+  ];
+
+  it.each(cases)('"%s"', (code, english, arabic) => {
+    const failure = engineFailure(new EngineChannelError(code, "the engine's own words", null));
+    expect(failure).toEqual(new EngineFailure(code));
+    expect(_text(en, failure)).toBe(english);
+    expect(_text(ar, failure)).toBe(arabic);
+  });
+
+  it('covers every code of the catalogue with a text of its own in both languages', () => {
+    const table = cases.filter(([code]) => (ENGINE_FAILURE_CODES as readonly string[]).includes(code));
+    expect(table.map(([code]) => code)).toEqual([...ENGINE_FAILURE_CODES]);
+    for (const t of [en, ar]) {
+      const texts = ENGINE_FAILURE_CODES.map((code) => failureMessage(t, new EngineFailure(code)));
+      expect(new Set([...texts, t.errorUnexpected]).size).toBe(texts.length + 1);
+    }
+  });
+
+  it('tells a reply that did not decode as unexpected, never showing its cause', () => {
+    const failure = engineFailure(new MessageDecodingError('a list of 2 elements'));
+    expect(failure).toBeInstanceOf(UnexpectedFailure);
+    expect(failureMessage(en, failure)).toBe('Something went wrong.');
   });
 });
 

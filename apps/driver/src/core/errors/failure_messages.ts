@@ -43,6 +43,21 @@ function _apiMessage(t: AppLocalizations, code: string): string {
   }
 }
 
+function _engineMessage(t: AppLocalizations, code: string): string {
+  switch (code) {
+    case 'channel-error':
+      return t.errorEngineNoAnswer;
+    case 'null-error':
+      return t.errorEngineEmptyAnswer;
+    case 'invalid-argument':
+      return t.errorEngineRefused;
+    case 'storage-error':
+      return t.errorEngineNotStored;
+    default:
+      return t.errorUnexpected;
+  }
+}
+
 /** The driver's text for a failure. Codes compare exactly; the HTTP status plays no part. */
 export function failureMessage(t: AppLocalizations, failure: AppFailure): string {
   switch (failure.kind) {
@@ -54,6 +69,8 @@ export function failureMessage(t: AppLocalizations, failure: AppFailure): string
       return t.errorNetwork;
     case 'auth':
       return _authMessage(t, failure.code);
+    case 'engine':
+      return _engineMessage(t, failure.code);
     case 'api':
       // A wait the server named is said; without one, the general text.
       if (

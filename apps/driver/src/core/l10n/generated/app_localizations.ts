@@ -267,4 +267,10 @@ export abstract class AppLocalizations {
   abstract logChartPeriodEmpty(from: string, to: string): string;
 
   abstract readonly codeFlowLost: string;
+
+  // Engine error codes
+  abstract readonly errorEngineNoAnswer: string;
+  abstract readonly errorEngineEmptyAnswer: string;
+  abstract readonly errorEngineRefused: string;
+  abstract readonly errorEngineNotStored: string;
 }

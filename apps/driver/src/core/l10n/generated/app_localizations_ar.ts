@@ -338,4 +338,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   readonly codeFlowLost = 'أُعيد تحميل الصفحة، فلم يعد بالإمكان التحقق من الرمز. أدخل رقمك مرة أخرى.';
+
+  // Engine error codes
+  readonly errorEngineNoAnswer = 'لم يستجب محرّك القبول التلقائي.';
+  readonly errorEngineEmptyAnswer = 'أرسل محرّك القبول التلقائي رداً فارغاً. حاول مجدداً.';
+  readonly errorEngineRefused = 'رفض محرّك القبول التلقائي هذه القيم.';
+  readonly errorEngineNotStored = 'تعذّر على محرّك القبول التلقائي حفظ ذلك. حاول مجدداً.';
 }

@@ -324,4 +324,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly codeFlowLost =
     'The page was reloaded, so the code can no longer be checked. Enter your number again.';
+
+  // Engine error codes
+  readonly errorEngineNoAnswer = 'The auto-accept engine did not answer.';
+  readonly errorEngineEmptyAnswer = 'The auto-accept engine sent an empty answer. Try again.';
+  readonly errorEngineRefused = 'The auto-accept engine refused these values.';
+  readonly errorEngineNotStored = 'The auto-accept engine could not save this. Try again.';
 }

@@ -126,6 +126,20 @@ describe('FiltersScreen', () => {
     expect(screen.queryByTestId(ids.save)).toBeNull();
   });
 
+  it.each([
+    ['en', 'storage-error', 'The auto-accept engine could not save this. Try again.'],
+    ['ar', 'null-error', 'أرسل محرّك القبول التلقائي رداً فارغاً. حاول مجدداً.'],
+  ] as const)(
+    'in %s, a load the engine refused with "%s" shows that code\'s text',
+    async (language, code, text) => {
+      const engine = new FakeEngine();
+      engine.failNext('getFilters', code, "the engine's own words");
+      renderWithApp(<FiltersScreen />, { overrides: engine.overrides(), language });
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/the engine's own words/)).toBeNull();
+    },
+  );
+
   it('saves the typed values and says so', async () => {
     const { engine, container } = await loaded();
     type(ids.minPrice, '2.345');

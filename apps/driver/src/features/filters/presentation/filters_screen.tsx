@@ -1,4 +1,6 @@
 import { useWatch } from '../../../core/container';
+import { engineFailure } from '../../../core/errors/app_failure';
+import { failureMessage } from '../../../core/errors/failure_messages';
 import { useAppLocalizations } from '../../../core/l10n';
 import { CenteredProgress, CenteredText } from '../../../core/widgets/centered';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
@@ -15,7 +17,7 @@ export function FiltersScreen() {
         <FiltersForm settings={state.value} />
       ) : state.kind === 'error' ? (
         // No retry: a failed first load stays failed while the app runs.
-        <CenteredText>{l10n.errorUnexpected}</CenteredText>
+        <CenteredText>{failureMessage(l10n, engineFailure(state.error))}</CenteredText>
       ) : (
         <CenteredProgress />
       )}

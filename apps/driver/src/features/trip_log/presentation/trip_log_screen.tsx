@@ -15,6 +15,8 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { useLargeText } from '../../../core/a11y/font_scale';
 import { SpokenGroup } from '../../../core/a11y/spoken_group';
 import { useContainer } from '../../../core/container';
+import { engineFailure } from '../../../core/errors/app_failure';
+import { failureMessage } from '../../../core/errors/failure_messages';
 import { commitInFrame } from '../../../core/router/commit_in_frame';
 import { useTabShown } from '../../../core/router/home_shell';
 import type { AsyncValue } from '../../../core/container';
@@ -221,7 +223,7 @@ const _LogBody = function LogBody({ refreshControl, timeZone }: LogBodyProps) {
         refreshControl={refreshControl}
       >
         <Text variant="bodyLarge" style={styles.centredText}>
-          {l10n.errorUnexpected}
+          {failureMessage(l10n, engineFailure(state.error))}
         </Text>
       </ScrollView>
     );
