@@ -149,6 +149,9 @@ it('ar-JO at 412 px: every column on the screen, Restore reachable, errors and r
     await page.waitForFunction(() => document.querySelector('main')?.dataset.route?.includes('q='));
     const row = page.locator(`a[data-driver="${driverPhone}"]`);
     await row.waitFor();
+    // Grouped as people write it, left to right inside the Arabic page.
+    const grouped = driverPhone.replace(/^\+962(\d\d)(\d{3})(\d{4})$/, '+962 $1 $2 $3');
+    assert.equal(await row.locator('bdi[dir="ltr"]').textContent(), grouped);
     await page.locator('td[data-label="آخر ظهور"]').first().waitFor();
     await nothingCutOff(page, 'drivers');
     await nothingCutOffAt200(page, 'drivers');
@@ -158,6 +161,7 @@ it('ar-JO at 412 px: every column on the screen, Restore reachable, errors and r
     await row.click();
     await page.getByRole('button', { name: 'إيقاف' }).click();
     const dialog = page.getByRole('dialog');
+    await dialog.getByText(`إيقاف \u2066${grouped}\u2069؟`).waitFor();
     await dialog.getByRole('button', { name: 'إيقاف' }).click();
     await dialog.getByText('اكتب السبب.').waitFor();
     const reasonField = dialog.getByLabel('السبب');

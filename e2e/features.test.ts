@@ -28,7 +28,7 @@ const languages = [
       'No price: 1 · 13%',
     ],
     preview: (would: number) =>
-      `With these filters: ${would} of the last 8 requests accepted (now 4). An estimate from the log.`,
+      `The log checked again with the filters as typed: ${would} of the last 8 requests would have been accepted, against 4 with the saved filters. An estimate.`,
     disclosureTitle: 'Before you turn on the accessibility service',
     openAccessibility: 'Open accessibility settings',
     serviceOn: 'Service connected and running',
@@ -51,7 +51,8 @@ const languages = [
       'الوقت أطول من المسموح: 1 · 13٪',
       'لا يوجد سعر: 1 · 13٪',
     ],
-    preview: (would: number) => `بهذه الشروط: يُقبل ${would} من آخر 8 طلبات (الآن 4). هذا تقدير من السجل.`,
+    preview: (would: number) =>
+      `السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل ${would} من آخر 8 طلبات، مقابل 4 بالشروط المحفوظة. هذا تقدير.`,
     disclosureTitle: 'قبل تفعيل خدمة إمكانية الوصول',
     openAccessibility: 'فتح إعدادات إمكانية الوصول',
     serviceOn: 'الخدمة متصلة وتعمل',

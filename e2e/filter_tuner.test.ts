@@ -16,7 +16,8 @@ const languages = [
     autoAcceptOn: 'On: matching requests are accepted',
     // "At JD 3: 41 accepted, JD 182.5; now: 55 accepted, JD 205.25"
     figures: /^At JD ([\d.]+): (\d+) accepted, JD [\d.]+; now: (\d+) accepted, JD [\d.]+$/,
-    preview: /^With these filters: (\d+) of the last (\d+) requests accepted \(now (\d+)\)/,
+    preview:
+      /^The log checked again with the filters as typed: (\d+) of the last (\d+) requests would have been accepted, against (\d+) with the saved filters/,
     rule: /^Fare below minimum: (\d+) requests?, JD [\d.]+$/,
     faresTitle: 'Accepted: offered fares',
   },
@@ -25,7 +26,8 @@ const languages = [
     locale: 'ar-JO',
     autoAcceptOn: 'يعمل: تُقبل الطلبات المطابقة لشروطك',
     figures: /^عند ([\d.]+) د\.أ: المقبولة (\d+)، [\d.]+ د\.أ؛ الآن: المقبولة (\d+)، [\d.]+ د\.أ$/,
-    preview: /^بهذه الشروط: يُقبل (\d+) من آخر (\d+) \S+ \(الآن (\d+)\)/,
+    preview:
+      /^السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل (\d+) من آخر (\d+) \S+، مقابل (\d+) بالشروط المحفوظة/,
     rule: /^الأجرة أقل من الحد الأدنى: عدد الطلبات (\d+)، [\d.]+ د\.أ$/,
     faresTitle: 'المقبولة: الأجور المعروضة',
   },

@@ -1,3 +1,5 @@
+import { groupedPhone, phoneGroups } from '@velmora/shared';
+
 type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | ((event: Event) => void)>;
 
@@ -37,7 +39,22 @@ export function svg(
   return el;
 }
 
-/** A phone number kept left to right inside Arabic text. */
+/**
+ * A phone number kept left to right inside Arabic text, grouped as people write it. A line may
+ * break between groups, never inside one: at 200% text on a phone the whole number is wider
+ * than some cells.
+ */
 export function phoneText(phone: string): HTMLElement {
-  return h('bdi', { dir: 'ltr', class: 'phone' }, phone);
+  const groups = phoneGroups(phone);
+  if (groups.length === 1) return h('bdi', { dir: 'ltr', class: 'phone' }, phone);
+  return h(
+    'bdi',
+    { dir: 'ltr', class: 'phone phone-grouped' },
+    groups.flatMap((g, i) => [i > 0 ? ' ' : null, h('span', {}, g)]),
+  );
+}
+
+/** The grouped number for a sentence: isolated, or Arabic around it would reverse its groups. */
+export function phoneInSentence(phone: string): string {
+  return `\u2066${groupedPhone(phone)}\u2069`;
 }

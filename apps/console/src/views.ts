@@ -1,6 +1,6 @@
 import { call, type FieldError } from './api';
 import { usageChart } from './chart';
-import { h, phoneText } from './dom';
+import { h, phoneInSentence, phoneText } from './dom';
 import { texts } from './texts';
 import type { TextKey } from './texts';
 import { badge, confirmDialog, failureText, heading, table, type Ui } from './ui';
@@ -274,7 +274,7 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
   ) => {
     const answer = await confirmDialog(ui, {
       title: ui.t(options.label),
-      message: ui.t(options.confirm, { phone: d.phone }),
+      message: ui.t(options.confirm, { phone: phoneInSentence(d.phone) }),
       confirmLabel: ui.t(options.label),
       reason: options.reason,
       danger: options.danger,
@@ -294,7 +294,12 @@ export async function driverView({ ui, arg, reload }: ViewContext): Promise<Node
       },
     );
     if (result.ok) {
-      ui.say(ui.t(options.done, { phone: d.phone, count: ui.num(result.value.removedDevices ?? 0) }));
+      ui.say(
+        ui.t(options.done, {
+          phone: phoneInSentence(d.phone),
+          count: ui.num(result.value.removedDevices ?? 0),
+        }),
+      );
       // A deleted driver has no page left to show.
       if (path === 'delete') location.hash = '#/drivers';
       else reload();

@@ -7,4 +7,5 @@ export { AppConfig } from './models/app_config';
 export { Me } from './models/me';
 export { SessionRequest } from './models/session_request';
 export { JordanPhone } from './phone/jordan_phone';
+export { groupedPhone, phoneGroups } from './phone/phone_groups';
 export { normalizeDigits } from './text/digits';

@@ -193,9 +193,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
     const requests = lastCounted(total, { one: 'طلب', two: 'طلبين', plural: 'طلبات', accusative: 'طلباً' });
-    return `بهذه الشروط: يُقبل ${wouldAccept} من ${requests} (الآن ${acceptedNow}). هذا تقدير من السجل.`;
+    return `السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل ${wouldAccept} من ${requests}، مقابل ${acceptedNow} بالشروط المحفوظة. هذا تقدير.`;
   }
-  readonly filterPreviewEmpty = 'لا توجد طلبات في السجل بعد للتقدير منها.';
+  readonly filterPreviewEmpty =
+    'لا توجد طلبات في السجل بعد. عندما تصل الطلبات، يظهر هنا عدد ما كانت الشروط كما كُتبت ستقبله منها.';
   readonly consentTitle = 'قبل تفعيل خدمة إمكانية الوصول';
   readonly consentIntro =
     'يقبل فيلمورا الرحلات نيابةً عنك عبر خدمة إمكانية الوصول في أندرويد. يُرجى قراءة ما تفعله قبل تفعيلها.';

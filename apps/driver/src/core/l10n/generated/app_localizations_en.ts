@@ -174,9 +174,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   filterPreview(wouldAccept: number, total: number, acceptedNow: number): string {
     const requests = total === 1 ? 'the last request' : `the last ${total} requests`;
-    return `With these filters: ${wouldAccept} of ${requests} accepted (now ${acceptedNow}). An estimate from the log.`;
+    return `The log checked again with the filters as typed: ${wouldAccept} of ${requests} would have been accepted, against ${acceptedNow} with the saved filters. An estimate.`;
   }
-  readonly filterPreviewEmpty = 'No logged requests yet to estimate from.';
+  readonly filterPreviewEmpty =
+    'No logged requests yet. Once requests come in, this shows how many of them the filters as typed would have accepted.';
   readonly consentTitle = 'Before you turn on the accessibility service';
   readonly consentIntro =
     'Velmora accepts trips for you through an Android accessibility service. Please read what it does before you turn it on.';

@@ -1,4 +1,4 @@
-import { normalizeDigits } from '@velmora/shared';
+import { groupedPhone, normalizeDigits } from '@velmora/shared';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, useTheme } from 'react-native-paper';
@@ -17,7 +17,6 @@ import { MaterialIcons } from '../../../core/icons';
 import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
 import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
-import { groupedPhone } from './phone_display';
 import { ResendButton } from './resend_button';
 import { signInNavigate } from './sign_in_navigation';
 import type { SignInNavigate } from './sign_in_navigation';

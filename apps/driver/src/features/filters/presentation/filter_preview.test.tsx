@@ -31,15 +31,15 @@ describe('the filters preview', () => {
   it.each<[TestLanguage, string, string, string]>([
     [
       'en',
-      'With these filters: 1 of the last 4 requests accepted (now 1). An estimate from the log.',
-      'With these filters: 3 of the last 4 requests accepted (now 1). An estimate from the log.',
-      'With these filters: 2 of the last 4 requests accepted (now 1). An estimate from the log.',
+      'The log checked again with the filters as typed: 1 of the last 4 requests would have been accepted, against 1 with the saved filters. An estimate.',
+      'The log checked again with the filters as typed: 3 of the last 4 requests would have been accepted, against 1 with the saved filters. An estimate.',
+      'The log checked again with the filters as typed: 2 of the last 4 requests would have been accepted, against 1 with the saved filters. An estimate.',
     ],
     [
       'ar',
-      'بهذه الشروط: يُقبل 1 من آخر 4 طلبات (الآن 1). هذا تقدير من السجل.',
-      'بهذه الشروط: يُقبل 3 من آخر 4 طلبات (الآن 1). هذا تقدير من السجل.',
-      'بهذه الشروط: يُقبل 2 من آخر 4 طلبات (الآن 1). هذا تقدير من السجل.',
+      'السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل 1 من آخر 4 طلبات، مقابل 1 بالشروط المحفوظة. هذا تقدير.',
+      'السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل 3 من آخر 4 طلبات، مقابل 1 بالشروط المحفوظة. هذا تقدير.',
+      'السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل 2 من آخر 4 طلبات، مقابل 1 بالشروط المحفوظة. هذا تقدير.',
     ],
   ])(
     'follows the fields as typed, and the saved count stays (%s)',
@@ -56,9 +56,11 @@ describe('the filters preview', () => {
     },
   );
 
-  it('says there is nothing to estimate from with an empty log', async () => {
+  it('says what it will count once the log has requests', async () => {
     await setup('en', []);
-    expect(preview()).toBe('No logged requests yet to estimate from.');
+    expect(preview()).toBe(
+      'No logged requests yet. Once requests come in, this shows how many of them the filters as typed would have accepted.',
+    );
   });
 
   it('shows nothing when the log could not be read', async () => {
@@ -72,12 +74,12 @@ describe('the filters preview', () => {
   });
 
   it.each([
-    [1, 'من آخر طلب ('],
-    [2, 'من آخر طلبين ('],
-    [10, 'من آخر 10 طلبات ('],
-    [11, 'من آخر 11 طلباً ('],
-    [100, 'من آخر 100 طلب ('],
-    [103, 'من آخر 103 طلبات ('],
+    [1, 'من آخر طلب، '],
+    [2, 'من آخر طلبين، '],
+    [10, 'من آخر 10 طلبات، '],
+    [11, 'من آخر 11 طلباً، '],
+    [100, 'من آخر 100 طلب، '],
+    [103, 'من آخر 103 طلبات، '],
   ])('counts %d requests in Arabic with the agreeing noun', (total, words) => {
     expect(new AppLocalizationsAr().filterPreview(0, total, 0)).toContain(words);
   });

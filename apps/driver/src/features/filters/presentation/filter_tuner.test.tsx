@@ -50,14 +50,14 @@ describe('the filter tuner', () => {
       'en',
       'At JD 2.5: 20 accepted, JD 145; now: 20 accepted, JD 145',
       'At JD 3: 19 accepted, JD 142.5; now: 20 accepted, JD 145',
-      'With these filters: 19 of the last 26 requests accepted (now 20). An estimate from the log.',
+      'The log checked again with the filters as typed: 19 of the last 26 requests would have been accepted, against 20 with the saved filters. An estimate.',
       'Fare below minimum: 4 requests, JD 5',
     ],
     [
       'ar',
       'عند 2.5 د.أ: المقبولة 20، 145 د.أ؛ الآن: المقبولة 20، 145 د.أ',
       'عند 3 د.أ: المقبولة 19، 142.5 د.أ؛ الآن: المقبولة 20، 145 د.أ',
-      'بهذه الشروط: يُقبل 19 من آخر 26 طلباً (الآن 20). هذا تقدير من السجل.',
+      'السجل بعد فحصه ثانيةً بالشروط كما كُتبت: كان سيُقبل 19 من آخر 26 طلباً، مقابل 20 بالشروط المحفوظة. هذا تقدير.',
       'الأجرة أقل من الحد الأدنى: عدد الطلبات 4، 5 د.أ',
     ],
   ])(
