@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 
 const languages = [
@@ -133,13 +133,13 @@ const pageTexts = {
 describe('account deletion against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   async function open(locale: string): Promise<{ context: BrowserContext; page: Page }> {

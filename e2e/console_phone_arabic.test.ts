@@ -10,22 +10,22 @@ import { after, before, it } from 'node:test';
 import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { artifactsDir } from './support/browser.ts';
+import { artifactsDir, startStackHarness } from './support/browser.ts';
 import { testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack, type Stack } from './support/stack.ts';
+import { newStackContext, type Stack } from './support/stack.ts';
 
 const shots = join(artifactsDir, 'console-phone');
 const arabicDigits = (text: string) => text.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
 let stack: Stack;
 let browser: Browser;
+let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
 before(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
+  harness = await startStackHarness();
+  ({ stack, browser } = harness);
 });
 after(async () => {
-  await browser?.close();
-  await stack?.close();
+  await harness?.close();
 });
 
 async function look(page: Page, name: string): Promise<void> {

@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -65,13 +65,13 @@ async function waitForLease(page: Page, state: string): Promise<void> {
 describe('the auto-accept lease in the browser', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   for (const lang of languages) {

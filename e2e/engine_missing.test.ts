@@ -3,10 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { showScheme } from './support/scheme.ts';
 import { signIn, testPhone, sendCode, enterCode } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack } from './support/stack.ts';
+import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 
 // The web build's engine is a bundle of its own: a page that cannot load it has no engine, as
@@ -44,13 +44,13 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
 describe('the app without its engine', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   async function open(

@@ -8,10 +8,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot } from './support/browser.ts';
+import { screenshot, startStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
-import { launchChromium, newStackContext, startStack, type Stack } from './support/stack.ts';
+import { newStackContext, type Stack } from './support/stack.ts';
 
 const languages = [
   {
@@ -173,13 +173,13 @@ async function engineAhead(page: Page, days: number): Promise<void> {
 describe('refusals against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
+    harness = await startStackHarness();
+    ({ stack, browser } = harness);
   });
   after(async () => {
-    await browser?.close();
-    await stack?.close();
+    await harness?.close();
   });
 
   async function open(lang: Language, contexts: BrowserContext[]) {

@@ -1,7 +1,7 @@
 import { groupedPhone, normalizeDigits } from '@velmora/shared';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, useTheme } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { touchTarget } from '../../../core/a11y/touch_target';
 import { appConfigProvider } from '../../../core/config/remote_app_config';
@@ -15,12 +15,11 @@ import { showFailureSnackBar, showInfoSnackBar, useMessageBar } from '../../../c
 import { supportChatUrl } from '../../account/domain/account_rows';
 import { MaterialIcons } from '../../../core/icons';
 import { OutlinedTextField } from '../../../core/widgets/outlined_text_field';
-import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
 import { ResendButton } from './resend_button';
 import { signInNavigate } from './sign_in_navigation';
 import type { SignInNavigate } from './sign_in_navigation';
-import { PrimaryButton, SignInColumn } from './sign_in_layout';
+import { FieldError, PrimaryButton, SignInScreen, SignInText } from './sign_in_layout';
 
 export const codeScreenTestIds = {
   screen: 'screen-login-code',
@@ -44,7 +43,6 @@ function _ltr(text: string): string {
 /** The second sign-in screen: the SMS code, a resend and a way back to the number. */
 export function CodeScreen({ navigate = signInNavigate }: { navigate?: SignInNavigate }) {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
   const state = useWatch(phoneAuthControllerProvider);
   const controller = useHolder(phoneAuthControllerProvider);
   const messageBar = useMessageBar();
@@ -88,61 +86,51 @@ export function CodeScreen({ navigate = signInNavigate }: { navigate?: SignInNav
   };
 
   return (
-    <ScreenScaffold title={l10n.verificationCodeTitle} testID={codeScreenTestIds.screen}>
-      <SignInColumn>
-        <Text
-          testID={codeScreenTestIds.notice}
-          variant="bodyLarge"
-          style={{ color: theme.colors.onSurfaceVariant }}
-        >
-          {l10n.codeSentTo(_ltr(groupedPhone(state.phone ?? '')))}
-        </Text>
-        <OutlinedTextField
-          testID={codeScreenTestIds.code}
-          label={l10n.codeLabel}
-          value={text}
-          onChangeText={setText}
-          error={fieldError !== null}
-          keyboardType="number-pad"
-          maxLength={6}
-          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
-          textContentType="oneTimeCode"
-          returnKeyType="done"
-          onSubmitEditing={_submit}
-          style={styles.centred}
-          contentStyle={styles.centred}
-          accessibilityHint={fieldError ?? undefined}
-        />
-        {fieldError !== null ? (
-          <HelperText testID={codeScreenTestIds.error} type="error" visible style={styles.helper}>
-            {fieldError}
-          </HelperText>
-        ) : null}
-        {place === 'support' ? <SupportNotice failure={state.error!} /> : null}
-        <PrimaryButton
-          testID={codeScreenTestIds.verify}
-          label={l10n.verifyCode}
-          onPress={_submit}
-          busy={state.busy}
-        />
-        <ResendButton
-          testID={codeScreenTestIds.resend}
-          codeSentAt={state.codeSentAt}
-          enabled={!state.busy}
-          onPress={() => void controller.resend()}
-        />
-        <Button
-          mode="text"
-          testID={codeScreenTestIds.changeNumber}
-          contentStyle={touchTarget.button}
-          disabled={state.busy}
-          onPress={_changeNumber}
-          accessibilityLabel={l10n.changeNumber}
-        >
-          {l10n.changeNumber}
-        </Button>
-      </SignInColumn>
-    </ScreenScaffold>
+    <SignInScreen title={l10n.verificationCodeTitle} testID={codeScreenTestIds.screen}>
+      <SignInText testID={codeScreenTestIds.notice}>
+        {l10n.codeSentTo(_ltr(groupedPhone(state.phone ?? '')))}
+      </SignInText>
+      <OutlinedTextField
+        testID={codeScreenTestIds.code}
+        label={l10n.codeLabel}
+        value={text}
+        onChangeText={setText}
+        error={fieldError !== null}
+        keyboardType="number-pad"
+        maxLength={6}
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+        textContentType="oneTimeCode"
+        returnKeyType="done"
+        onSubmitEditing={_submit}
+        style={styles.centred}
+        contentStyle={styles.centred}
+        accessibilityHint={fieldError ?? undefined}
+      />
+      <FieldError testID={codeScreenTestIds.error} message={fieldError} />
+      {place === 'support' ? <SupportNotice failure={state.error!} /> : null}
+      <PrimaryButton
+        testID={codeScreenTestIds.verify}
+        label={l10n.verifyCode}
+        onPress={_submit}
+        busy={state.busy}
+      />
+      <ResendButton
+        testID={codeScreenTestIds.resend}
+        codeSentAt={state.codeSentAt}
+        enabled={!state.busy}
+        onPress={() => void controller.resend()}
+      />
+      <Button
+        mode="text"
+        testID={codeScreenTestIds.changeNumber}
+        contentStyle={touchTarget.button}
+        disabled={state.busy}
+        onPress={_changeNumber}
+        accessibilityLabel={l10n.changeNumber}
+      >
+        {l10n.changeNumber}
+      </Button>
+    </SignInScreen>
   );
 }
 
@@ -188,5 +176,4 @@ function SupportNotice({ failure }: { failure: AppFailure }) {
 const styles = StyleSheet.create({
   support: { gap: 4 },
   centred: { textAlign: 'center' },
-  helper: { marginTop: -12 },
 });

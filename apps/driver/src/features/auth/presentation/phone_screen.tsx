@@ -2,20 +2,19 @@ import { JordanPhone } from '@velmora/shared';
 import { usePathname } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { HelperText, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useContainer, useHolder, useListen, useWatch } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { Routes } from '../../../core/router/routes';
 import { showFailureSnackBar, useMessageBar } from '../../../core/widgets/message_bar';
-import { ScreenScaffold } from '../../../core/widgets/screen_scaffold';
 import { phoneAuthRepositoryProvider } from '../application/auth_providers';
 import { signInNoticeProvider } from '../application/sign_in_notice';
 import { phoneAuthControllerProvider } from '../application/phone_auth_controller';
 import { PhoneNumberField } from './phone_number_field';
 import { signInNavigate } from './sign_in_navigation';
 import type { SignInNavigate } from './sign_in_navigation';
-import { PrimaryButton, SignInColumn } from './sign_in_layout';
+import { FieldError, PrimaryButton, SignInScreen, SignInText } from './sign_in_layout';
 
 export const phoneScreenTestIds = {
   screen: 'screen-login',
@@ -60,57 +59,48 @@ export function PhoneScreen({ navigate = signInNavigate }: { navigate?: SignInNa
   };
 
   return (
-    <ScreenScaffold title={l10n.signInTitle} testID={phoneScreenTestIds.screen}>
-      <SignInColumn>
-        <Text variant="displaySmall" role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
-          {l10n.appTitle}
+    <SignInScreen title={l10n.signInTitle} testID={phoneScreenTestIds.screen}>
+      <Text variant="displaySmall" role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
+        {l10n.appTitle}
+      </Text>
+      {notice === 'accountDeleted' && (
+        <Text
+          variant="bodyLarge"
+          testID="login-account-deleted"
+          accessibilityLiveRegion="polite"
+          style={{ color: theme.colors.primary }}
+        >
+          {l10n.accountDeleted}
         </Text>
-        {notice === 'accountDeleted' && (
-          <Text
-            variant="bodyLarge"
-            testID="login-account-deleted"
-            accessibilityLiveRegion="polite"
-            style={{ color: theme.colors.primary }}
-          >
-            {l10n.accountDeleted}
-          </Text>
-        )}
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          {l10n.signInInstruction}
-        </Text>
-        <PhoneNumberField
-          testID={phoneScreenTestIds.number}
-          label={l10n.phoneLabel}
-          placeholder={l10n.phoneHint}
-          value={text}
-          onChangeText={setText}
-          error={invalid}
-          keyboardType="phone-pad"
-          autoComplete="tel-national"
-          textContentType="telephoneNumber"
-          returnKeyType="send"
-          onSubmitEditing={_submit}
-          onFocus={prepare}
-          accessibilityHint={invalid ? l10n.phoneInvalid : undefined}
-        />
-        {invalid ? (
-          <HelperText testID={phoneScreenTestIds.error} type="error" visible style={styles.helper}>
-            {l10n.phoneInvalid}
-          </HelperText>
-        ) : null}
-        <PrimaryButton
-          testID={phoneScreenTestIds.send}
-          label={l10n.sendCode}
-          onPress={_submit}
-          busy={state.busy}
-          showProgress
-        />
-      </SignInColumn>
-    </ScreenScaffold>
+      )}
+      <SignInText>{l10n.signInInstruction}</SignInText>
+      <PhoneNumberField
+        testID={phoneScreenTestIds.number}
+        label={l10n.phoneLabel}
+        placeholder={l10n.phoneHint}
+        value={text}
+        onChangeText={setText}
+        error={invalid}
+        keyboardType="phone-pad"
+        autoComplete="tel-national"
+        textContentType="telephoneNumber"
+        returnKeyType="send"
+        onSubmitEditing={_submit}
+        onFocus={prepare}
+        accessibilityHint={invalid ? l10n.phoneInvalid : undefined}
+      />
+      <FieldError testID={phoneScreenTestIds.error} message={invalid ? l10n.phoneInvalid : null} />
+      <PrimaryButton
+        testID={phoneScreenTestIds.send}
+        label={l10n.sendCode}
+        onPress={_submit}
+        busy={state.busy}
+        showProgress
+      />
+    </SignInScreen>
   );
 }
 
 const styles = StyleSheet.create({
   heading: { textAlign: 'center', marginBottom: 8 },
-  helper: { marginTop: -12 },
 });
