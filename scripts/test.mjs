@@ -147,6 +147,9 @@ async function nodeTests(name, cwd, patterns, { env = {}, timeout, live = false 
     name,
     'node',
     [
+      // Node 24.23's V8 now and then aborts the process while it frees WebAssembly code (the
+      // embedded database's): seen in CI, and gone with its code collection off.
+      '--no-wasm-code-gc',
       '--import',
       'tsx',
       '--test',

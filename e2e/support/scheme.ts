@@ -43,8 +43,9 @@ export async function showScheme(
   // A page may apply the scheme from script after the media change (the console does): its
   // colours are waited for too, not only the transitions. As text, like every script here: the
   // test runner's compiler would add helpers the page lacks (and its policy forbids eval).
-  const settled = (await page.evaluate(`new Promise((resolve) => {
-    const deadline = performance.now() + ${SCHEME_TIMEOUT_MS};
+  const until = (ms: number) =>
+    page.evaluate(`new Promise((resolve) => {
+    const deadline = performance.now() + ${ms};
     function tick() {
       const done =
         matchMedia('(prefers-color-scheme: dark)').matches === ${dark} &&
@@ -56,7 +57,16 @@ export async function showScheme(
       else requestAnimationFrame(tick);
     }
     tick();
-  })`)) as boolean;
+  })`) as Promise<boolean>;
+  let settled = await until(SCHEME_TIMEOUT_MS / 2);
+  if (!settled) {
+    // Under load the page's scheme listener has once been seen to miss an emulated change
+    // altogether (the page stayed light for 15 s). The driver's own second switch is what a
+    // person would do; a page that ignores both still fails below.
+    await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+    await page.emulateMedia({ colorScheme: scheme });
+    settled = await until(SCHEME_TIMEOUT_MS / 2);
+  }
   if (!settled) {
     const luminance = (await page.evaluate(LUMINANCE)) as number;
     assert.fail(

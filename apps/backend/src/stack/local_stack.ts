@@ -13,6 +13,11 @@ import type { BackendMessage } from './backend_main.js';
 import { ensureLoopbackCertificate, type LoopbackCertificate } from './loopback_certificate.js';
 
 const backendMain = fileURLToPath(new URL('./backend_main.ts', import.meta.url));
+/**
+ * Node 24.23's V8 now and then aborts the process while it frees WebAssembly code, which the
+ * embedded database is made of; with that collection off it has not been seen again.
+ */
+const backendNodeFlags = ['--no-wasm-code-gc'];
 const backendDir = fileURLToPath(new URL('../..', import.meta.url));
 
 export const STACK_PROJECT_ID = 'demo-velmora';
@@ -138,7 +143,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
 
   const startBackend = async (): Promise<void> => {
     if (child !== null) throw new Error('the backend is running already');
-    const started = spawn(process.execPath, ['--import', 'tsx', backendMain], {
+    const started = spawn(process.execPath, [...backendNodeFlags, '--import', 'tsx', backendMain], {
       cwd: backendDir,
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       env: {
