@@ -39,11 +39,26 @@ export async function untilStill(page: Page): Promise<void> {
   })`);
 }
 
-/** Waits until `locator` is enabled: an attempt in flight gives its control back. */
+/**
+ * Waits until `locator` is enabled: an attempt in flight gives its control back. Watched in the
+ * page, as Playwright judges "enabled": no native `disabled` and no `aria-disabled` on it or on
+ * an ancestor.
+ */
 export async function untilEnabled(locator: Locator): Promise<void> {
-  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
-  while (!(await locator.isEnabled())) {
-    if (Date.now() > deadline) throw new Error(`${String(locator)} stayed disabled`);
-    await locator.page().waitForTimeout(50);
+  const handle = await locator.elementHandle({ timeout: SETTLE_TIMEOUT_MS });
+  try {
+    await locator
+      .page()
+      .waitForFunction(
+        (el) =>
+          !(el as HTMLButtonElement).disabled &&
+          el.closest('[aria-disabled="true"], fieldset[disabled]') === null,
+        handle,
+        { timeout: SETTLE_TIMEOUT_MS, polling: 'raf' },
+      );
+  } catch {
+    throw new Error(`${String(locator)} stayed disabled`);
+  } finally {
+    await handle.dispose();
   }
 }
