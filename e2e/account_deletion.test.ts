@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { screenshot, startStackHarness } from './support/browser.ts';
+import { screenshot, withStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
+import { usageRows } from './support/usage.ts';
 
 const languages = [
   {
@@ -24,13 +25,6 @@ const languages = [
     deleted: 'تم حذف حسابك. تسجيل الدخول من جديد يبدأ حساباً جديداً.',
   },
 ] as const;
-
-/** The stored usage rows of `phone`, as the admin command prints them. */
-async function usageRows(stack: Stack, phone: string): Promise<string[]> {
-  const result = await stack.admin('usage', phone);
-  assert.equal(result.status, 0, result.stderr);
-  return result.stdout.split('\n').filter((line) => /^\d{4}-\d{2}-\d{2}\s/.test(line));
-}
 
 async function waitFor<T>(probe: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 20_000;
@@ -133,14 +127,7 @@ const pageTexts = {
 describe('account deletion against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   async function open(locale: string): Promise<{ context: BrowserContext; page: Page }> {
     const context = await newStackContext(browser, {

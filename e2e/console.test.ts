@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { artifactsDir, startStackHarness } from './support/browser.ts';
+import { artifactsDir, withStackHarness } from './support/browser.ts';
 import { quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { newStackContext, type Stack } from './support/stack.ts';
@@ -131,14 +131,7 @@ async function servedWhatsapp(stack: Stack): Promise<string> {
 describe('the operators’ console against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   for (const lang of languages) {
     it(`${lang.locale}: sign in, find and block a driver, restore a configuration, sign out`, async () => {

@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { APIRequestContext, Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { artifactsDir, startStackHarness } from './support/browser.ts';
+import { artifactsDir, withStackHarness } from './support/browser.ts';
 import { testPhone } from './support/sign_in.ts';
 import { newStackContext, type Stack } from './support/stack.ts';
 
@@ -19,14 +19,7 @@ const arabicDigits = (text: string) => text.replace(/\d/g, (d) => String.fromCha
 
 let stack: Stack;
 let browser: Browser;
-let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-before(async () => {
-  harness = await startStackHarness();
-  ({ stack, browser } = harness);
-});
-after(async () => {
-  await harness?.close();
-});
+withStackHarness((harness) => ({ stack, browser } = harness));
 
 async function look(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './support/axe.ts';
-import { screenshot, startStackHarness } from './support/browser.ts';
+import { screenshot, withStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { newStackContext } from './support/stack.ts';
@@ -65,14 +65,7 @@ async function waitForLease(page: Page, state: string): Promise<void> {
 describe('the auto-accept lease in the browser', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   for (const lang of languages) {
     it(`${lang.locale}: the grant runs out, Home says why, a renewal resumes, sign-out withdraws`, async () => {

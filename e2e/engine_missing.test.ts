@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, startStackHarness } from './support/browser.ts';
+import { screenshot, withStackHarness } from './support/browser.ts';
 import { showScheme } from './support/scheme.ts';
 import { signIn, testPhone, sendCode, enterCode } from './support/sign_in.ts';
 import { newStackContext } from './support/stack.ts';
@@ -44,14 +44,7 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
 describe('the app without its engine', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   async function open(
     locale: string,

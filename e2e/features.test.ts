@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, startStackHarness } from './support/browser.ts';
+import { screenshot, withStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { newStackContext } from './support/stack.ts';
@@ -130,14 +130,7 @@ async function bothSchemes(page: Page, name: string): Promise<void> {
 describe('log chart, reasons and export; filters preview', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   /** A signed-in driver on a tab. */
   async function open(locale: string, tab: Tab): Promise<{ context: BrowserContext; page: Page }> {

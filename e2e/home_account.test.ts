@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { APP_VERSION } from '../apps/driver/app.config.ts';
-import { screenshot, startStackHarness } from './support/browser.ts';
+import { screenshot, withStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { newStackContext } from './support/stack.ts';
 import type { Stack } from './support/stack.ts';
 import { showScheme } from './support/scheme.ts';
 import { untilStill } from './support/settle.ts';
+import { usageRows, waitForRows } from './support/usage.ts';
 
 const repoRoot = join(import.meta.dirname, '..');
 const appVersion = APP_VERSION;
@@ -89,26 +90,6 @@ function pageDay(page: Page, days: number): Promise<string> {
   }, days);
 }
 
-/** The backend's stored usage rows of `phone` as "day accepted rejected". */
-async function usageRows(stack: Stack, phone: string): Promise<string[]> {
-  const result = await stack.admin('usage', phone);
-  assert.equal(result.status, 0, result.stderr);
-  return result.stdout
-    .trim()
-    .split('\n')
-    .filter((line) => /^\d{4}-\d{2}-\d{2}\s/.test(line))
-    .map((line) => line.split(/\s+/).slice(0, 3).join(' '));
-}
-
-async function waitForRows(stack: Stack, phone: string, count: number): Promise<string[]> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const rows = await usageRows(stack, phone);
-    if (rows.length >= count || Date.now() > deadline) return rows;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-}
-
 const usagePosts = (stack: Stack) => (stack.backendLog().match(/"url":"\/v1\/usage\/daily"/g) ?? []).length;
 
 const configFetches = (stack: Stack) => (stack.backendLog().match(/"url":"\/v1\/config"/g) ?? []).length;
@@ -138,14 +119,7 @@ async function reloadHome(page: Page): Promise<void> {
 describe('home and account against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   async function open(lang: Language): Promise<{ context: BrowserContext; page: Page }> {
     const context = await newStackContext(browser, {

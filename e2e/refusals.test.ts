@@ -4,14 +4,15 @@
 // spend no sign-ins; a disconnected service is told on the auto-accept card; a tester's "Next
 // day" ends the app's day too, so each ended day is reported once.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, startStackHarness } from './support/browser.ts';
+import { screenshot, withStackHarness } from './support/browser.ts';
 import { engineCall, quietEngine } from './support/engine.ts';
 import { signIn, testPhone } from './support/sign_in.ts';
 import { newStackContext, type Stack } from './support/stack.ts';
+import { usageRows, waitForRows } from './support/usage.ts';
 
 const languages = [
   {
@@ -126,26 +127,6 @@ async function subtitleReads(page: Page, text: string): Promise<void> {
   await page.getByTestId('home-auto-accept-subtitle').getByText(text, { exact: true }).waitFor();
 }
 
-/** The backend's stored usage days of `phone`, as "day accepted rejected". */
-async function usageRows(stack: Stack, phone: string): Promise<string[]> {
-  const result = await stack.admin('usage', phone);
-  assert.equal(result.status, 0, result.stderr);
-  return result.stdout
-    .trim()
-    .split('\n')
-    .filter((line) => /^\d{4}-\d{2}-\d{2}\s/.test(line))
-    .map((line) => line.split(/\s+/).slice(0, 3).join(' '));
-}
-
-async function waitForRows(stack: Stack, phone: string, count: number): Promise<string[]> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const rows = await usageRows(stack, phone);
-    if (rows.length >= count || Date.now() > deadline) return rows;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-}
-
 /** The page's local day `days` after today, YYYY-MM-DD. */
 function pageDay(page: Page, days: number): Promise<string> {
   return page.evaluate((n) => {
@@ -173,14 +154,7 @@ async function engineAhead(page: Page, days: number): Promise<void> {
 describe('refusals against the local stack', () => {
   let stack: Stack;
   let browser: Browser;
-  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
-  before(async () => {
-    harness = await startStackHarness();
-    ({ stack, browser } = harness);
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  withStackHarness((harness) => ({ stack, browser } = harness));
 
   async function open(lang: Language, contexts: BrowserContext[]) {
     const context = await newStackContext(browser, {

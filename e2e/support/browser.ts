@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -52,6 +53,21 @@ export async function startStackHarness(): Promise<Harness & { readonly stack: S
     throw new Error(`${distDir} is no stack build: these journeys need one (see e2e/support/stack.ts)`);
   }
   return { ...harness, stack };
+}
+
+/**
+ * Starts a stack harness before the enclosing suite's tests and closes it after them; `started`
+ * hands its stack and browser to the suite.
+ */
+export function withStackHarness(started: (harness: Harness & { readonly stack: Stack }) => void): void {
+  let harness: Awaited<ReturnType<typeof startStackHarness>> | undefined;
+  before(async () => {
+    harness = await startStackHarness();
+    started(harness);
+  });
+  after(async () => {
+    await harness?.close();
+  });
 }
 
 export interface PageOptions {
