@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -9,7 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../app.js';
-import { FakeVerifier, ManualClock, testAppConfig, testSettings } from '../testing/fixtures.js';
+import { FakeVerifier, freshSchema, ManualClock, testAppConfig, testSettings } from '../testing/fixtures.js';
 import { connectPostgres, DatabaseUnavailableError, openDatabase, type Database } from './database.js';
 import { Store } from './store.js';
 
@@ -184,7 +183,7 @@ describe(
   'a PostgreSQL server that stalls',
   { skip: databaseUrl ? false : 'TEST_DATABASE_URL is not set' },
   () => {
-    const schema = `velmora_stall_${randomBytes(6).toString('hex')}`;
+    let scope: Awaited<ReturnType<typeof freshSchema>>;
     let proxy: Awaited<ReturnType<typeof stallingProxy>>;
     let db: Database;
     let app: Awaited<ReturnType<typeof appOn>>;
@@ -194,10 +193,8 @@ describe(
     before(async () => {
       direct = new pg.Client({ connectionString: databaseUrl });
       await direct.connect();
-      await direct.query(`CREATE SCHEMA ${schema}`);
-      const scoped = new URL(databaseUrl!);
-      scoped.searchParams.set('options', `-c search_path=${schema}`);
-      proxy = await stallingProxy(scoped);
+      scope = await freshSchema(databaseUrl!, 'velmora_stall');
+      proxy = await stallingProxy(new URL(scope.location.databaseUrl));
       db = await openDatabase({ databaseUrl: proxy.url, timeoutMs });
       app = await appOn(db);
       const res = await app.inject({ method: 'POST', url: '/v1/auth/session', payload: session });
@@ -209,7 +206,7 @@ describe(
       await app.close();
       await db.close();
       await proxy.close();
-      await direct.query(`DROP SCHEMA ${schema} CASCADE`);
+      await scope.cleanup();
       await direct.end();
     });
 
@@ -225,7 +222,7 @@ describe(
     const storedDays = async () =>
       (
         await direct.query<{ day: string }>(
-          `SELECT to_char(day, 'YYYY-MM-DD') AS day FROM ${schema}.daily_usage ORDER BY day`,
+          `SELECT to_char(day, 'YYYY-MM-DD') AS day FROM ${scope.schema}.daily_usage ORDER BY day`,
         )
       ).rows.map((r) => r.day);
 

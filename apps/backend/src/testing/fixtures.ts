@@ -150,7 +150,7 @@ export function storageTargets(): {
 export async function freshSchema(
   url: string,
   prefix = 'velmora_test',
-): Promise<{ location: { databaseUrl: string }; cleanup(): Promise<void> }> {
+): Promise<{ schema: string; location: { databaseUrl: string }; cleanup(): Promise<void> }> {
   const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -159,6 +159,7 @@ export async function freshSchema(
   const scoped = new URL(url);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
   return {
+    schema,
     location: { databaseUrl: scoped.toString() },
     async cleanup() {
       const c = new pg.Client({ connectionString: url });
