@@ -7,13 +7,14 @@ import { DatabaseUnavailableError } from './unavailable.js';
 const down = () => Promise.reject(new DatabaseUnavailableError('ETIMEDOUT'));
 
 it('fails fast once tripped, probes one at a time until the database answers, and our own faults never trip it', async () => {
-  const probes: { resolve(): void; reject(e: unknown): void }[] = [];
+  const probes: { resolve(): void; reject(e: unknown): void; at: number }[] = [];
+  const retryMs = 20;
   const breaker = new Breaker(
     () =>
       new Promise<void>((resolve, reject) => {
-        probes.push({ resolve, reject });
+        probes.push({ resolve, reject, at: performance.now() });
       }),
-    20,
+    retryMs,
   );
   try {
     // A fault of our own proves the database answers.
@@ -34,11 +35,15 @@ it('fails fast once tripped, probes one at a time until the database answers, an
     assert.equal(ran, 0, 'no caller reached the database while it was down');
     assert.equal(probes.length, 1, 'one probe at a time');
 
-    // A failed probe is followed by the next after the pause, not at once.
+    // A failed probe is followed by the next after the pause, not at once: judged by when it
+    // started, since a busy machine may run the pause's timer before any check here.
+    const failedAt = performance.now();
     probes[0]!.reject(new DatabaseUnavailableError('ETIMEDOUT'));
-    await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(probes.length, 1);
     while (probes.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.ok(
+      probes[1]!.at - failedAt >= retryMs - 1,
+      `the next probe came ${probes[1]!.at - failedAt} ms after`,
+    );
     await assert.rejects(breaker.run(work), DatabaseUnavailableError);
 
     probes[1]!.resolve();
