@@ -27,17 +27,33 @@ function autolinkingJson(appDir, args) {
   return JSON.parse(r.stdout);
 }
 
-/** Every package that autolinking compiles into the Android app, with its installed version. */
+/** The app's own native modules (apps/driver/modules), which autolinking finds by their folder. */
+export const LOCAL_NATIVE_MODULES = ['install-source'];
+
+/**
+ * Every package that autolinking compiles into the Android app, with its installed version; the
+ * app's own modules have none and are marked local.
+ */
 export function autolinkedAndroidModules(appDir) {
   const require = createRequire(join(appDir, 'package.json'));
-  const names = new Set([
-    ...autolinkingJson(appDir, ['resolve']).modules.map((m) => m.packageName),
-    ...Object.keys(autolinkingJson(appDir, ['react-native-config']).dependencies ?? {}),
-  ]);
-  return [...names].sort().map((name) => ({
-    name,
-    version: JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version,
-  }));
+  const modulesDir = join(appDir, 'modules');
+  const found = new Map();
+  for (const m of autolinkingJson(appDir, ['resolve']).modules) {
+    const local = m.projects?.some((p) => p.sourceDir?.startsWith(modulesDir + '/')) ?? false;
+    found.set(m.packageName, { local, version: m.packageVersion || null });
+  }
+  for (const name of Object.keys(autolinkingJson(appDir, ['react-native-config']).dependencies ?? {})) {
+    if (!found.has(name)) found.set(name, { local: false, version: null });
+  }
+  return [...found.keys()].sort().map((name) => {
+    const { local, version } = found.get(name);
+    if (local) return { name, local, version: null };
+    return {
+      name,
+      local,
+      version: version ?? JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version,
+    };
+  });
 }
 
 export function checkNativeModules(check, appDir) {
@@ -51,13 +67,20 @@ export function checkNativeModules(check, appDir) {
     check(false, `autolinked native modules: ${error.message}`);
     return;
   }
-  const outside = modules.filter((m) => sdk[m.name] && !semver.satisfies(m.version, sdk[m.name]));
+  const outside = modules.filter((m) => !m.local && sdk[m.name] && !semver.satisfies(m.version, sdk[m.name]));
   check(
     outside.length === 0,
     `every autolinked native module is at the SDK's version${outside.map((m) => `; ${m.name} ${m.version} is not ${sdk[m.name]}`).join('')}`,
   );
   const linked = new Set(modules.map((m) => m.name));
   for (const name of UNLINKED_NATIVE_MODULES) check(!linked.has(name), `${name} is not autolinked`);
+  const local = new Set(modules.filter((m) => m.local).map((m) => m.name));
+  for (const name of LOCAL_NATIVE_MODULES) check(local.has(name), `the app's ${name} module is autolinked`);
+  const unknown = [...local].filter((name) => !LOCAL_NATIVE_MODULES.includes(name));
+  check(
+    unknown.length === 0,
+    `no other local native module is linked${unknown.length ? `: ${unknown.join(', ')}` : ''}`,
+  );
 }
 
 /** Paths that must never be committed, each as git would see it. */

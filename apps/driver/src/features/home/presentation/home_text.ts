@@ -1,6 +1,7 @@
 import type { AppClock } from '../../../core/clock/app_clock';
 import type { AppLocalizations } from '../../../core/l10n';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
+import type { InstallSource } from '../../../core/platform/install_source';
 import { revokingCode } from '../../auth/domain/session';
 import type { Session } from '../../auth/domain/session';
 import { autoAcceptHealth } from '../domain/auto_accept_health';
@@ -58,9 +59,12 @@ export function serviceHealthy(status: ServiceStatusMessage): boolean {
   return status.serviceEnabled && status.serviceConnected;
 }
 
-/** From Android 13 a sideloaded app's accessibility switch is greyed out until allowed. */
-export function showsRestrictedSettingsNote(status: ServiceStatusMessage): boolean {
-  return status.sdkInt >= 33 && !status.serviceEnabled;
+/**
+ * From Android 13 the accessibility switch of an app installed from a file is greyed out until
+ * restricted settings are allowed; an install whose source is unknown keeps the note.
+ */
+export function showsRestrictedSettingsNote(status: ServiceStatusMessage, source: InstallSource): boolean {
+  return status.sdkInt >= 33 && !status.serviceEnabled && source !== 'store';
 }
 
 /** The notice of a revoked session: why, in the words that fit this device. */

@@ -7,6 +7,7 @@ import { useHolder } from '../../../core/container';
 import { useAppLocalizations } from '../../../core/l10n';
 import { openAppInfo } from '../../../core/linking/app_info_platform';
 import type { ServiceStatusMessage } from '../../../core/platform/engine_messages';
+import { installSource } from '../../../core/platform/install_source_platform';
 import type { VelmoraTheme } from '../../../core/theme/app_theme';
 import { AppButton } from '../../../core/widgets/app_button';
 import { engineStatusProvider } from '../application/engine_status_controller';
@@ -20,6 +21,7 @@ export const SetupNotesCard = memo(function SetupNotesCard({ status }: { status:
   const theme = useTheme<VelmoraTheme>();
   const controller = useHolder(engineStatusProvider);
   const exempt = status.ignoringBatteryOptimizations;
+  const restricted = showsRestrictedSettingsNote(status, installSource());
   const body = { color: theme.colors.onSurface };
   return (
     <Card testID={homeTestIds.setupCard} mode="elevated" style={styles.card}>
@@ -27,7 +29,7 @@ export const SetupNotesCard = memo(function SetupNotesCard({ status }: { status:
         <Text variant="titleMedium" accessibilityRole="header" style={body}>
           {l10n.homeSetupTitle}
         </Text>
-        {showsRestrictedSettingsNote(status) && (
+        {restricted && (
           <View style={styles.row} testID={homeTestIds.restrictedNote}>
             <CardIcon name="lock-open" color={theme.colors.onSurfaceVariant} />
             <Text variant="bodyMedium" style={[styles.text, body]}>
@@ -35,7 +37,7 @@ export const SetupNotesCard = memo(function SetupNotesCard({ status }: { status:
             </Text>
           </View>
         )}
-        {showsRestrictedSettingsNote(status) && openAppInfo && (
+        {restricted && openAppInfo && (
           <AppButton
             mode="outlined"
             icon={buttonIcon('lock-open')}
