@@ -12,7 +12,7 @@ import { resolveLocale } from './app';
 import type { EngineLink } from './engine_link';
 import { engineLink } from './engine_link_platform';
 import { createRoot } from './root';
-import { preloadSignedIn } from './signed_in_routes';
+import { preloadSignedIn, preloadSignedInForKeptUser } from './signed_in_routes';
 
 /**
  * How long the web start holds its first render for what its first screen shows: short, since
@@ -98,6 +98,7 @@ export function main(): void {
     );
     return;
   }
+  preloadSignedInForKeptUser();
   void started.then(async (container) => {
     // The web reads only the running language's texts, beside the session check; a failed read
     // is tried again by the root object.

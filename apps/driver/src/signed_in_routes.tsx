@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { whenIdle } from './core/async/when_idle';
 import { lazyScreen } from './core/router/lazy_screen';
 import type { LazyScreen } from './core/router/lazy_screen';
+import { keptFirebaseUser } from './features/auth/data/firebase_user_hint';
 
 type SignedInScreens = typeof import('./signed_in_screens');
 
@@ -12,12 +13,16 @@ type SignedInScreens = typeof import('./signed_in_screens');
 // one per tab: the web export puts whatever two of its chunks share into the first load.
 const signedIn = () => import('./signed_in_screens');
 
-const screens: LazyScreen[] = [];
+/** What Home's first frame needs; the other tabs are run once the shell is idle. */
+const startScreens: LazyScreen[] = [];
 
-/** A route's screen out of the signed-in bundle. */
-export function signedInScreen(pick: (screens: SignedInScreens) => ComponentType): LazyScreen {
+/** A route's screen out of the signed-in bundle; `atStart` when Home's start draws it. */
+export function signedInScreen(
+  pick: (screens: SignedInScreens) => ComponentType,
+  { atStart = true } = {},
+): LazyScreen {
   const screen = lazyScreen(() => signedIn().then(pick));
-  screens.push(screen);
+  if (atStart) startScreens.push(screen);
   return screen;
 }
 
@@ -30,11 +35,19 @@ export const HomeRoute = signedInScreen((m) => m.HomeScreen);
 export const SimulatorPanelRoute = signedInScreen((m) => m.SimulatorPanelScreen);
 
 /**
- * Reads the signed-in screens in; settles once each of them renders at once (or could not be
+ * Reads the signed-in bundle in; settles once Home's start renders at once (or could not be
  * read: a screen then reads again when it is shown, and its error boundary offers a retry).
  */
 export function preloadSignedIn(): Promise<void> {
-  return Promise.all(screens.map((screen) => screen.preload())).then(() => undefined);
+  return Promise.all(startScreens.map((screen) => screen.preload())).then(() => undefined);
+}
+
+/**
+ * A web start after a run that kept a Firebase user most likely opens Home: its bundle is read
+ * from the start on, beside the session check instead of after it.
+ */
+export function preloadSignedInForKeptUser(): void {
+  if (keptFirebaseUser()) void preloadSignedIn();
 }
 
 /** Reads the signed-in screens in at the first idle moment, ahead of a sign-in that needs them. */

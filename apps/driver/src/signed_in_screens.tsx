@@ -3,17 +3,29 @@ import { Routes } from './core/router/routes';
 import { ScreenErrorBoundary } from './core/widgets/screen_error_boundary';
 import { appStartupProvider } from './features/home/application/app_startup';
 import { tripLogControllerProvider } from './features/trip_log/application/trip_log_controller';
+import { usePreloadedTabs } from './tab_screens';
 import type { RouteLocation } from './core/router/routes';
+import type * as AccountScreenModule from './features/account/presentation/account_screen';
+import type * as FiltersScreenModule from './features/filters/presentation/filters_screen';
+import type * as TripLogScreenModule from './features/trip_log/presentation/trip_log_screen';
 
-export { AccountScreen } from './features/account/presentation/account_screen';
-export { FiltersScreen } from './features/filters/presentation/filters_screen';
 export { HomeScreen } from './features/home/presentation/home_screen';
-export { TripLogScreen } from './features/trip_log/presentation/trip_log_screen';
 export { SimulatorPanelScreen } from './simulator_panel/simulator_panel_screen';
+
+// The other tabs are in this bundle but run on first use: a start at Home does not run them.
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const filtersScreen = () =>
+  (require('./features/filters/presentation/filters_screen') as typeof FiltersScreenModule).FiltersScreen;
+export const tripLogScreen = () =>
+  (require('./features/trip_log/presentation/trip_log_screen') as typeof TripLogScreenModule).TripLogScreen;
+export const accountScreen = () =>
+  (require('./features/account/presentation/account_screen') as typeof AccountScreenModule).AccountScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const preload = [tripLogControllerProvider];
 
 export function TabsLayout() {
+  usePreloadedTabs();
   return <HomeShell startup={appStartupProvider} preload={preload} />;
 }
 
