@@ -37,10 +37,38 @@ iconModules['@expo-google-fonts/material-symbols/400Regular'] = path.join(
 );
 // The router's Android toolbar views; see the stand-in.
 const noExpoUi = path.join(__dirname, 'src/core/platform/no_expo_ui.js');
+// Paper's web bundle without what the app never draws: fields are all outlined, so the flat one
+// is the outlined one; its shadow gets the one colour it reads instead of the whole Material 2
+// palette; and its Material 2 themes are never picked (see the stand-in).
+const paperModules = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+);
+const paperAliases = new Map([
+  [
+    `${path.join(paperModules, 'components/TextInput/TextInput.js')}\0./TextInputFlat`,
+    path.join(paperModules, 'components/TextInput/TextInputOutlined.js'),
+  ],
+  [
+    `${path.join(paperModules, 'styles/shadow.js')}\0./themes/v2/colors`,
+    path.join(__dirname, 'src/core/theme/paper_shadow_colors.ts'),
+  ],
+  ...[
+    ['styles/themes/index.js', './v2/LightTheme'],
+    ['styles/themes/index.js', './v2/DarkTheme'],
+    ['styles/overlay.js', './themes/v2/DarkTheme'],
+  ].map(([from, name]) => [
+    `${path.join(paperModules, from)}\0${name}`,
+    path.join(__dirname, 'src/core/theme/paper_md2_themes.ts'),
+  ]),
+]);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const target = iconModules[moduleName];
   if (target) return { type: 'sourceFile', filePath: target };
+  const paperTarget = platform === 'web' && paperAliases.get(`${context.originModulePath}\0${moduleName}`);
+  if (paperTarget) return { type: 'sourceFile', filePath: paperTarget };
   if (platform === 'android' && /^@expo\/ui(\/|$)/.test(moduleName))
     return { type: 'sourceFile', filePath: noExpoUi };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);

@@ -56,6 +56,7 @@ const INPUT_FILES = [
   'apps/driver/app.config.ts',
   'apps/driver/.env.production',
   'apps/driver/babel.config.js',
+  'apps/driver/paper_imports.js',
   'apps/driver/metro.config.js',
   'apps/driver/index.ts',
   'apps/driver/tsconfig.json',

@@ -12,6 +12,7 @@ import { resolveLocale } from './app';
 import type { EngineLink } from './engine_link';
 import { engineLink } from './engine_link_platform';
 import { createRoot } from './root';
+import { preloadSignedIn, preloadSignedInForKeptUser } from './signed_in_routes';
 
 /**
  * How long the web start holds its first render for what its first screen shows: short, since
@@ -29,7 +30,8 @@ const FIRST_STATE_WAIT_MS = 400;
 function firstScreenState(container: Container): Promise<void> {
   const ready = async () => {
     const session = await container.future(sessionControllerProvider);
-    if (session !== null) await container.future(engineStatusProvider);
+    // Home's code is a bundle of its own: read beside its status, so Home opens drawn.
+    if (session !== null) await Promise.all([container.future(engineStatusProvider), preloadSignedIn()]);
   };
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FIRST_STATE_WAIT_MS);
@@ -96,6 +98,7 @@ export function main(): void {
     );
     return;
   }
+  preloadSignedInForKeptUser();
   void started.then(async (container) => {
     // The web reads only the running language's texts, beside the session check; a failed read
     // is tried again by the root object.

@@ -1,21 +1,15 @@
 import { useEffect } from 'react';
 
 import { whenIdle } from './core/async/when_idle';
-import { lazyScreen } from './core/router/lazy_screen';
+import { signedInScreen } from './signed_in_routes';
 
-// The tabs a start does not open first: each is a bundle of its own on the web, read in after
-// the shell is drawn, so a first look at any of them does not wait.
-export const FiltersTab = lazyScreen(() =>
-  import('./features/filters/presentation/filters_screen').then((m) => m.FiltersScreen),
-);
-export const LogTab = lazyScreen(() =>
-  import('./features/trip_log/presentation/trip_log_screen').then((m) => m.TripLogScreen),
-);
-export const AccountTab = lazyScreen(() =>
-  import('./features/account/presentation/account_screen').then((m) => m.AccountScreen),
-);
+// The tabs a start does not open first. They come with the signed-in bundle, but each is run
+// only when first shown or once the shell is idle, so a start at Home does not wait for them.
+export const FiltersTab = signedInScreen((m) => m.filtersScreen(), { atStart: false });
+export const LogTab = signedInScreen((m) => m.tripLogScreen(), { atStart: false });
+export const AccountTab = signedInScreen((m) => m.accountScreen(), { atStart: false });
 
-/** Reads the other tabs in once the browser is first idle after the shell's first paint. */
+/** Runs the other tabs once the browser is first idle after the shell's first paint. */
 export function usePreloadedTabs(): void {
   useEffect(() => {
     const preload = () => {

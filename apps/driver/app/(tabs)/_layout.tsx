@@ -1,11 +1,10 @@
-import { HomeShell } from '../../src/core/router/home_shell';
-import { usePreloadedTabs } from '../../src/tab_screens';
-import { appStartupProvider } from '../../src/features/home/application/app_startup';
-import { tripLogControllerProvider } from '../../src/features/trip_log/application/trip_log_controller';
+import { TabsLayout } from '../../src/signed_in_routes';
+import { ScreenErrorBoundary } from '../../src/core/widgets/screen_error_boundary';
 
-const preload = [tripLogControllerProvider];
-
-export default function TabsLayout() {
-  usePreloadedTabs();
-  return <HomeShell startup={appStartupProvider} preload={preload} />;
+export default function Tabs() {
+  return (
+    <ScreenErrorBoundary screen="tabs">
+      <TabsLayout />
+    </ScreenErrorBoundary>
+  );
 }

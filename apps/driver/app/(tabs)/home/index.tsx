@@ -1,5 +1,5 @@
-import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
+import { HomeRoute } from '../../../src/signed_in_routes';
 
 export default function Home() {
-  return <HomeScreen />;
+  return <HomeRoute />;
 }

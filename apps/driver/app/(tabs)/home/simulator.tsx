@@ -1,5 +1,5 @@
-import { SimulatorPanelScreen } from '../../../src/simulator_panel/simulator_panel_screen';
+import { SimulatorPanelRoute } from '../../../src/signed_in_routes';
 
 export default function SimulatorPanel() {
-  return <SimulatorPanelScreen />;
+  return <SimulatorPanelRoute />;
 }

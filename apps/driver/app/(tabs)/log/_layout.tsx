@@ -1,13 +1,5 @@
-import { _branch } from '../../../src/core/router/home_shell';
-import { Routes } from '../../../src/core/router/routes';
-import { ScreenErrorBoundary } from '../../../src/core/widgets/screen_error_boundary';
-
-const Branch = _branch(Routes.log);
+import { LogBranchLayout as Branch } from '../../../src/signed_in_routes';
 
 export default function LogBranchLayout() {
-  return (
-    <ScreenErrorBoundary screen="log">
-      <Branch />
-    </ScreenErrorBoundary>
-  );
+  return <Branch />;
 }

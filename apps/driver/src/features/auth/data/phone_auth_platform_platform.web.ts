@@ -1,5 +1,6 @@
 import type { Auth, AuthCredential, User } from 'firebase/auth';
 
+import { keepFirebaseUserHint, keptFirebaseUser } from './firebase_user_hint';
 import { FirebaseAuthError } from './phone_auth_platform';
 import type {
   AuthUser,
@@ -23,31 +24,6 @@ interface Loaded {
 }
 
 /**
- * Set while Firebase keeps a user, so that a start that will need the SDK reads it in at once
- * instead of after the first screen. Only a hint: it holds no token, and whom Firebase restores
- * is decided by the SDK alone.
- */
-export const USER_HINT_KEY = 'velmora.firebase-user';
-
-function hintStore(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // Storage switched off for the site.
-    return null;
-  }
-}
-
-function keepHint(signedIn: boolean): void {
-  try {
-    if (signedIn) hintStore()?.setItem(USER_HINT_KEY, '1');
-    else hintStore()?.removeItem(USER_HINT_KEY);
-  } catch {
-    // Full or refused: the next start only loses its head start.
-  }
-}
-
-/**
  * Web build: the Firebase JS SDK. A build that names an Auth emulator talks to it with app
  * verification switched off for testing; every other build keeps the real reCAPTCHA check.
  * The browser has no automatic SMS retrieval and no resend token: a resend is a new send.
@@ -61,7 +37,7 @@ class WebPhoneAuth implements PhoneAuthPlatform {
   private _auth: Auth | null = null;
 
   constructor() {
-    if (hintStore()?.getItem(USER_HINT_KEY) === '1') {
+    if (keptFirebaseUser()) {
       // The session check will wait for the restored user: fetch and start the SDK now, while
       // the stored session is read and the first screen drawn.
       this._preload();
@@ -146,7 +122,7 @@ class WebPhoneAuth implements PhoneAuthPlatform {
       const loading = import('./firebase_web_sdk').then((sdk) => {
         const auth = sdk.startAuth();
         this._auth = auth;
-        auth.onAuthStateChanged((user) => keepHint(user !== null));
+        auth.onAuthStateChanged((user) => keepFirebaseUserHint(user !== null));
         return { sdk, auth };
       });
       // A failed load (the bundle not reachable) is tried again by the next call.
