@@ -21,7 +21,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { appDir, distDir, root } from './lib/export_web.mjs';
-import { laneCount, laneRuns, readTimes, tapCounts, writeTimes } from './lib/test_counts.mjs';
+import { laneCount, laneRuns, nodeTestArgs, readTimes, tapCounts, writeTimes } from './lib/test_counts.mjs';
 import { buildStackWebAsync, sharedStackSettings } from './lib/stack_build.mjs';
 
 // CI runs some steps under another Node at the same time and keeps those reports apart.
@@ -143,24 +143,7 @@ function testFiles(cwd, dir) {
 
 async function nodeTests(name, cwd, patterns, { env = {}, timeout, live = false } = {}) {
   const tap = join(reports, `${reportName(name)}.tap`);
-  const ok = await run(
-    name,
-    'node',
-    [
-      // Node 24.23's V8 now and then aborts the process while it frees WebAssembly code (the
-      // embedded database's): seen in CI, and gone with its code collection off.
-      '--no-wasm-code-gc',
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${tap}`,
-      ...patterns,
-    ],
-    { cwd, env, timeout, live },
-  );
+  const ok = await run(name, 'node', nodeTestArgs(tap, patterns), { cwd, env, timeout, live });
   const counts = (existsSync(tap) && tapCounts(readFileSync(tap, 'utf8'))) || { passed: 0, failed: 1 };
   return { ok, ...counts, failed: ok ? counts.failed : Math.max(counts.failed, 1) };
 }

@@ -15,13 +15,23 @@ import {
 import { laneCount, laneRuns, tapCounts } from '../scripts/lib/test_counts.mjs';
 
 describe('test counts', () => {
-  it('counts cancelled tests as failed, and a report without counts as none', () => {
+  it('counts cancelled tests and failed suite hooks as failed, and a report without counts as none', () => {
     const cases: [string, { passed: number; failed: number } | null][] = [
       ['# tests 95\n# pass 94\n# fail 1\n# cancelled 0\n', { passed: 94, failed: 1 }],
       // A file that ended early: its unfinished tests are cancelled, not passed.
       ['# tests 56\n# pass 51\n# fail 1\n# cancelled 4\n# skipped 0\n', { passed: 51, failed: 5 }],
       ['# pass 3\n# fail 0\n', { passed: 3, failed: 0 }],
       ['TAP version 13\nnot ok 1 - boom\n', null],
+      // A suite whose after hook threw: every test passed, the runner counts no failure.
+      [
+        "# Subtest: s\n    ok 1 - t\nnot ok 1 - s\n  ---\n  type: 'suite'\n  failureType: 'hookFailed'\n  error: 'after'\n  ...\n# pass 1\n# fail 0\n# cancelled 0\n",
+        { passed: 1, failed: 1 },
+      ],
+      // A test's own failure names the same failure type; it is counted once, by the runner.
+      [
+        "not ok 1 - t\n  ---\n  type: 'test'\n  failureType: 'hookFailed'\n  ...\n# pass 0\n# fail 1\n",
+        { passed: 0, failed: 1 },
+      ],
     ];
     for (const [text, expected] of cases) assert.deepEqual(tapCounts(text), expected, text);
   });

@@ -58,15 +58,7 @@ export async function showScheme(
     }
     tick();
   })`) as Promise<boolean>;
-  let settled = await until(SCHEME_TIMEOUT_MS / 2);
-  if (!settled) {
-    // Under load the page's scheme listener has once been seen to miss an emulated change
-    // altogether (the page stayed light for 15 s). The driver's own second switch is what a
-    // person would do; a page that ignores both still fails below.
-    await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
-    await page.emulateMedia({ colorScheme: scheme });
-    settled = await until(SCHEME_TIMEOUT_MS / 2);
-  }
+  const settled = await until(SCHEME_TIMEOUT_MS);
   if (!settled) {
     const luminance = (await page.evaluate(LUMINANCE)) as number;
     assert.fail(

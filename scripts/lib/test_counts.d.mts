@@ -1,5 +1,6 @@
 export const LANE_LOCALES: readonly string[];
 export function laneCount(setting?: string, cores?: number): number;
+export function nodeTestArgs(tap: string, files: readonly string[]): string[];
 export function tapCounts(text: string): { passed: number; failed: number } | null;
 export interface LaneRun {
   path: string;

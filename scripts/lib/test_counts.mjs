@@ -15,14 +15,40 @@ export function laneCount(setting = process.env.VELMORA_E2E_LANES, cores = avail
   return Math.max(1, Math.min(3, Math.floor(cores / 4)));
 }
 
-/** Counts from a TAP report; a cancelled test (its file ended or timed out) is a failed one. */
+/**
+ * How the node runners are started: the spec report on stdout, the TAP report to `tap`.
+ * Node 24.23's V8 now and then aborts the process while it frees WebAssembly code (the embedded
+ * database's): seen in CI, and gone with its code collection off.
+ */
+export function nodeTestArgs(tap, files) {
+  return [
+    '--no-wasm-code-gc',
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ];
+}
+
+/**
+ * Counts from a TAP report. A cancelled test (its file ended or timed out) is a failed one, and
+ * so is a suite whose own hook failed: the runner counts neither as failed, and a throwing
+ * `after` would otherwise read as nothing wrong at all.
+ */
 export function tapCounts(text) {
   const count = (label) => Number(new RegExp(`^# ${label} (\\d+)`, 'm').exec(text)?.[1] ?? NaN);
   const passed = count('pass');
   const failed = count('fail');
   if (Number.isNaN(passed) || Number.isNaN(failed)) return null;
   const cancelled = count('cancelled');
-  return { passed, failed: failed + (Number.isNaN(cancelled) ? 0 : cancelled) };
+  const failedHooks = [...text.matchAll(/^ *---\n([\s\S]*?)^ *\.\.\.$/gm)].filter(
+    ([, block]) => /^ *type: 'suite'$/m.test(block) && /^ *failureType: 'hookFailed'$/m.test(block),
+  ).length;
+  return { passed, failed: failed + (Number.isNaN(cancelled) ? 0 : cancelled) + failedHooks };
 }
 
 /**

@@ -2,7 +2,6 @@ import { Stack, ThemeProvider, DarkTheme, DefaultTheme } from 'expo-router';
 import type { Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from './core/a11y/decorative_icon';
@@ -20,6 +19,7 @@ import { animateThemeSwitch, applyDirection, applyFrame } from './core/locale/do
 import { usePreferredLocales } from './core/locale/preferred_locales_platform';
 import { routerProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
+import { useColorScheme } from './core/theme/color_scheme_platform';
 import { setSystemBackground } from './core/theme/system_background_platform';
 import type { VelmoraTheme } from './core/theme/app_theme';
 import { MessageBarProvider } from './core/widgets/message_bar';

@@ -2,13 +2,14 @@ import { ExpoRoot } from 'expo-router';
 // Resolved by the bundler to the app/ folder's route context.
 import { ctx } from 'expo-router/_ctx';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Container, ContainerScope } from './core/container';
 import { loadedAppLocalizations } from './core/l10n';
 import { readPreferredLocales } from './core/locale/preferred_locales_platform';
 import { crashReporterProvider } from './core/providers/crash_providers';
 import { AppTheme } from './core/theme/app_theme';
+import { useColorScheme } from './core/theme/color_scheme_platform';
 import { AppErrorBoundary } from './core/widgets/app_error_boundary';
 import { resolveLocale } from './app';
 
