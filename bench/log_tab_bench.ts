@@ -34,7 +34,7 @@ const HEAP_STEP = 2_500;
 const MARK = 900_000;
 
 /** A page on the home tab whose engine holds `entries` decisions, loaded fresh and settled. */
-async function logReadyPage(harness: Harness, entries: number): Promise<AppPage> {
+export async function logReadyPage(harness: Harness, entries: number): Promise<AppPage> {
   const app = await newAppPage(harness);
   await signedIn(harness, app);
   // The log tab starts the simulated engine; the measured start then opens Home.
@@ -91,7 +91,7 @@ interface LiveRun {
 }
 
 /** Decisions at `rate` per second, each slot taken from the clock; a late slot is sent at once. */
-async function liveDecisions(app: AppPage, rate: number, seconds: number): Promise<LiveRun> {
+export async function liveDecisions(app: AppPage, rate: number, seconds: number): Promise<LiveRun> {
   return app.page.evaluate(
     ({ rate, seconds, mark }) =>
       new Promise<LiveRun>((resolve) => {
