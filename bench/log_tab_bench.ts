@@ -34,7 +34,7 @@ const HEAP_STEP = 2_500;
 const MARK = 900_000;
 
 /** A page on the home tab whose engine holds `entries` decisions, loaded fresh and settled. */
-async function logReadyPage(harness: Harness, entries: number): Promise<AppPage> {
+export async function logReadyPage(harness: Harness, entries: number): Promise<AppPage> {
   const app = await newAppPage(harness);
   await signedIn(harness, app);
   // The log tab starts the simulated engine; the measured start then opens Home.
@@ -91,7 +91,7 @@ interface LiveRun {
 }
 
 /** Decisions at `rate` per second, each slot taken from the clock; a late slot is sent at once. */
-async function liveDecisions(app: AppPage, rate: number, seconds: number): Promise<LiveRun> {
+export async function liveDecisions(app: AppPage, rate: number, seconds: number): Promise<LiveRun> {
   return app.page.evaluate(
     ({ rate, seconds, mark }) =>
       new Promise<LiveRun>((resolve) => {
@@ -107,18 +107,39 @@ async function liveDecisions(app: AppPage, rate: number, seconds: number): Promi
           const m = /9(\d{5})\s*m/.exec(text);
           return m ? Number(m[1]) : -1;
         };
+        // Whether a change is made inside a frame's callbacks, before that frame is drawn: from
+        // this page's own frame callback (asked for before any other, so it runs first in each
+        // frame) to the resize observation that the frame's layout delivers after all callbacks.
+        let inFrame = false;
+        let frameLive = true;
+        const probe = document.createElement('div');
+        probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden';
+        document.body.appendChild(probe);
+        const frameEnd = new ResizeObserver(() => {
+          inFrame = false;
+        });
+        frameEnd.observe(probe);
+        const frame = () => {
+          if (!frameLive) return;
+          inFrame = true;
+          probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
         const observer = new MutationObserver(() => {
           const seq = firstTileSeq();
           if (seq <= maxSeen) return;
-          // On screen once the frame that follows this change has been painted.
+          // On screen once the frame that draws this change has been painted: this frame for a
+          // change made in its callbacks, else the next one.
           const from = maxSeen + 1;
           maxSeen = seq;
-          requestAnimationFrame(() =>
+          const stamp = () =>
             setTimeout(() => {
               const t = performance.now();
               for (let i = from; i <= seq && i < total; i++) if (seen[i] === -1) seen[i] = t;
-            }, 0),
-          );
+            }, 0);
+          if (inFrame) stamp();
+          else requestAnimationFrame(stamp);
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         const start = performance.now() + period;
@@ -142,6 +163,9 @@ async function liveDecisions(app: AppPage, rate: number, seconds: number): Promi
           const span = injected[total - 1]! - injected[0]!;
           setTimeout(() => {
             observer.disconnect();
+            frameLive = false;
+            frameEnd.disconnect();
+            probe.remove();
             const latencies: number[] = [];
             let missing = 0;
             for (let i = 0; i < total; i++) {

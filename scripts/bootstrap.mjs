@@ -3,7 +3,7 @@
 // that the install in node_modules matches the package files, --check only says whether it does.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +26,12 @@ function installFingerprint() {
     const path = join(root, file);
     hash.update(file);
     hash.update(existsSync(path) ? readFileSync(path) : '');
+  }
+  // A changed patch is applied by the install's postinstall step.
+  const patches = join(root, 'patches');
+  for (const name of existsSync(patches) ? readdirSync(patches).sort() : []) {
+    hash.update(name);
+    hash.update(readFileSync(join(patches, name)));
   }
   return hash.digest('hex');
 }

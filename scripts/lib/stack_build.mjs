@@ -48,7 +48,14 @@ export function sharedStackSettings() {
 }
 
 // What the bundle is made from. Tests are left out: they change nothing in it.
-const INPUT_DIRS = ['apps/driver/app', 'apps/driver/src', 'apps/driver/assets', 'packages/shared/src'];
+// patches/ changes library code that goes into the bundle.
+const INPUT_DIRS = [
+  'apps/driver/app',
+  'apps/driver/src',
+  'apps/driver/assets',
+  'packages/shared/src',
+  'patches',
+];
 const INPUT_FILES = [
   'package.json',
   'package-lock.json',

@@ -84,12 +84,21 @@ const TONE_SECONDS = 0.35;
  * A short two-note chime through Web Audio; silent where Web Audio is missing or blocked. One
  * chime at a time: accepts that come while it sounds would only pile up on it.
  */
-export function webAudioTone(createAudioContext: (() => AudioContext) | null): TonePlayer {
+export function webAudioTone(
+  createAudioContext: (() => AudioContext) | null,
+  nowMillis: () => number = () => performance.now(),
+): TonePlayer {
   let context: AudioContext | null = null;
   let soundingUntil = -Infinity;
+  // Decisions may come many a second: while a chime sounds, a play costs one clock read and
+  // touches nothing of Web Audio (no resume, no audio clock read).
+  let quietFrom = -Infinity;
   return {
     play() {
       if (!createAudioContext) return;
+      const now = nowMillis();
+      if (now < quietFrom) return;
+      quietFrom = now + TONE_SECONDS * 1000;
       try {
         context ??= createAudioContext();
         if (context.state === 'suspended') void context.resume().catch(() => undefined);

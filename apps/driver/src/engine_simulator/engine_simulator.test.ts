@@ -633,12 +633,22 @@ describe('browser engine', () => {
         return node();
       },
     } as unknown as AudioContext;
-    const tone = webAudioTone(() => context);
+    const wall = { millis: 0 };
+    const tone = webAudioTone(
+      () => context,
+      () => wall.millis,
+    );
     tone.play();
     audio.currentTime = 0.2;
+    wall.millis = 200;
     tone.play();
     expect(audio.oscillators).toBe(2);
     audio.currentTime = 0.4;
+    wall.millis = 400;
+    tone.play();
+    expect(audio.oscillators).toBe(4);
+    // A suspended context's clock stands still: the chime after it waits for the audio clock too.
+    wall.millis = 800;
     tone.play();
     expect(audio.oscillators).toBe(4);
   });

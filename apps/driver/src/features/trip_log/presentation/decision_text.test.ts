@@ -69,6 +69,22 @@ describe('DecisionTimeFormat', () => {
     expect(new DecisionTimeFormat(locale, zone).format(time)).toBe(expected);
   });
 
+  it('one format used for many times gives each its own minute', () => {
+    const format = new DecisionTimeFormat('en', 'Asia/Amman');
+    const base = Date.UTC(2024, 2, 5, 20, 59, 59);
+    const times = [base, base + 1, base + 1_000, base - 1_000, base + 86_400_000].map((t) => new Date(t));
+    expect(times.map((t) => format.format(t))).toEqual(
+      times.map((t) => new DecisionTimeFormat('en', 'Asia/Amman').format(t)),
+    );
+    expect(times.map((t) => format.format(t))).toEqual([
+      '3/5 23:59',
+      '3/5 23:59',
+      '3/6 00:00',
+      '3/5 23:59',
+      '3/6 23:59',
+    ]);
+  });
+
   // The locale data may write Arabic-Indic digits and a right-to-left mark; the order is the point.
   it.each([
     ['Asia/Amman', '6/3 00:30'],

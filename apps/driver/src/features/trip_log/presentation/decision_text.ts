@@ -113,7 +113,17 @@ export class DecisionTimeFormat {
     });
   }
 
+  // Live decisions come many to a minute: the text of the last minute shown is kept.
+  private _minute = NaN;
+  private _text = '';
+
   format(time: Date): string {
-    return `${this._date.format(time)} ${this._time.format(time)}`;
+    // Zones of today are offset by whole minutes, so one UTC minute is one local minute.
+    const minute = Math.floor(time.getTime() / 60_000);
+    if (minute !== this._minute) {
+      this._text = `${this._date.format(time)} ${this._time.format(time)}`;
+      this._minute = minute;
+    }
+    return this._text;
   }
 }

@@ -54,6 +54,22 @@ export function useLogInsightsLayout(
   }, [log, l10n]);
 }
 
+/**
+ * The local day of a decision's time, worked out once per time: the sums are redrawn several
+ * times a second while decisions arrive, and the zone lookup is what costs, not the sum.
+ */
+function localDayOnce(clock: IsoLocalTime): (time: Date) => string {
+  const days = new WeakMap<Date, string>();
+  return (time) => {
+    let day = days.get(time);
+    if (day === undefined) {
+      day = clock.format(time).slice(0, 10);
+      days.set(time, day);
+    }
+    return day;
+  };
+}
+
 export interface LogInsightsProps {
   reasons: readonly ReasonShare[];
   height: number;
@@ -92,9 +108,10 @@ export const LogInsights = memo(function LogInsights({
     [counts, today],
   );
   const fareDays = useMemo(() => (days ?? chartDays([], today)).map((d) => d.day), [days, today]);
+  const dayOf = useMemo(() => localDayOnce(clock), [clock]);
   const fares = useMemo(
-    () => (log ? acceptedFaresByDay(log.entries, fareDays, (t) => clock.format(t).slice(0, 10)) : null),
-    [log, fareDays, clock],
+    () => (log ? acceptedFaresByDay(log.entries, fareDays, dayOf) : null),
+    [log, fareDays, dayOf],
   );
   return (
     <View style={measured ? undefined : { height: log ? height : height - FARES_CHART_HEIGHT }}>

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import {
   FlatList,
@@ -325,27 +335,27 @@ const _LogList = function LogList({
       switch (item.kind) {
         case 'counters':
           return (
-            <View
-              style={measured ? styles.measuredCounters : [styles.counters, { height: COUNTERS_ROW_HEIGHT }]}
-            >
-              <_Counter
-                testID={tripLogTestIds.acceptedCounter}
-                label={l10n.logAccepted}
-                count={item.accepted}
-                spoken={l10n.a11yAcceptedCount(item.accepted)}
-                measured={measured}
-                color={acceptedColor}
-                radius={theme.shapes.cardRadius}
-              />
-              <_Counter
-                testID={tripLogTestIds.rejectedCounter}
-                label={l10n.logRejected}
-                count={item.rejected}
-                spoken={l10n.a11yRejectedCount(item.rejected)}
-                measured={measured}
-                color={rejectedColor}
-                radius={theme.shapes.cardRadius}
-              />
+            <View style={measured ? styles.measuredCounters : styles.fixedCounters}>
+              <CountsContext.Provider value={item}>
+                <_Counter
+                  testID={tripLogTestIds.acceptedCounter}
+                  label={l10n.logAccepted}
+                  counts="accepted"
+                  l10n={l10n}
+                  measured={measured}
+                  color={acceptedColor}
+                  radius={theme.shapes.cardRadius}
+                />
+                <_Counter
+                  testID={tripLogTestIds.rejectedCounter}
+                  label={l10n.logRejected}
+                  counts="rejected"
+                  l10n={l10n}
+                  measured={measured}
+                  color={rejectedColor}
+                  radius={theme.shapes.cardRadius}
+                />
+              </CountsContext.Provider>
             </View>
           );
         case 'empty':
@@ -436,12 +446,17 @@ function rowLayout(_data: ArrayLike<Row> | null | undefined, index: number) {
   };
 }
 
+/**
+ * The counts reach the count texts through a context: a decision then redraws those texts, not
+ * the cards around them, which are the costlier part at many decisions a second.
+ */
+const CountsContext = createContext<{ accepted: number; rejected: number }>({ accepted: 0, rejected: 0 });
+
 interface CounterProps {
   testID: string;
   label: string;
-  count: number;
-  /** The count and its label as one phrase, "12 accepted". */
-  spoken: string;
+  counts: 'accepted' | 'rejected';
+  l10n: AppLocalizations;
   color: string;
   radius: number;
   measured: boolean;
@@ -450,8 +465,8 @@ interface CounterProps {
 const _Counter = memo(function Counter({
   testID,
   label,
-  count,
-  spoken,
+  counts,
+  l10n,
   color,
   radius,
   measured,
@@ -461,18 +476,40 @@ const _Counter = memo(function Counter({
       testID={testID}
       style={[measured ? styles.measuredCounterCard : styles.counterCard, { borderRadius: radius }]}
     >
-      <SpokenGroup label={spoken} style={styles.counterContent}>
-        <Text variant="headlineMedium" style={{ color }} testID={`${testID}${tripLogTestIds.countSuffix}`}>
-          {String(count)}
-        </Text>
-        <Text variant="bodyMedium">{label}</Text>
-      </SpokenGroup>
+      <CounterContent testID={testID} label={label} counts={counts} l10n={l10n} color={color} />
     </Card>
   );
 });
 
+function CounterContent({
+  testID,
+  label,
+  counts,
+  l10n,
+  color,
+}: Pick<CounterProps, 'testID' | 'label' | 'counts' | 'l10n' | 'color'>) {
+  const count = useContext(CountsContext)[counts];
+  // The count and its label as one phrase, "12 accepted".
+  const spoken = counts === 'accepted' ? l10n.a11yAcceptedCount(count) : l10n.a11yRejectedCount(count);
+  const countStyle = useMemo(() => ({ color }), [color]);
+  return (
+    <SpokenGroup label={spoken} style={styles.counterContent}>
+      <Text variant="headlineMedium" style={countStyle} testID={`${testID}${tripLogTestIds.countSuffix}`}>
+        {String(count)}
+      </Text>
+      <Text variant="bodyMedium">{label}</Text>
+    </SpokenGroup>
+  );
+}
+
 const styles = StyleSheet.create({
-  counters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 0 },
+  fixedCounters: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 0,
+    height: COUNTERS_ROW_HEIGHT,
+  },
   // With large text side by side leaves each label too narrow a card: one above the other.
   measuredCounters: { gap: 0, paddingHorizontal: 16 },
   counterCard: { flex: 1, height: COUNTER_CARD_HEIGHT, marginBottom: 12 },
