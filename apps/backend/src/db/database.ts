@@ -174,13 +174,23 @@ class PostgresDatabase implements Database {
     client.on('error', onLost);
     try {
       // Not waited for: the connection is pipelined, so BEGIN goes out with the first statement
-      // in one round trip, and that statement is answered only after BEGIN was.
-      const begun = client.query('BEGIN');
-      begun.catch(() => undefined);
-      const result = await fn({
-        query: async <R extends object>(sql: string, params: readonly unknown[] = []) =>
-          (await Promise.all([begun, client.query<R>(sql, params as unknown[])]))[1].rows,
-      });
+      // in one round trip, and that statement is answered only after BEGIN was. The socket is
+      // corked until `fn` first waits, so both leave in one write rather than two.
+      const socket = (client as unknown as pg.Client).connection.stream;
+      socket.cork();
+      let running: Promise<T>;
+      let begun: Promise<unknown>;
+      try {
+        begun = client.query('BEGIN');
+        begun.catch(() => undefined);
+        running = fn({
+          query: async <R extends object>(sql: string, params: readonly unknown[] = []) =>
+            (await Promise.all([begun, client.query<R>(sql, params as unknown[])]))[1].rows,
+        });
+      } finally {
+        socket.uncork();
+      }
+      const result = await running;
       await begun;
       await client.query('COMMIT');
       return result;
