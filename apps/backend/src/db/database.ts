@@ -278,6 +278,9 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   }
   try {
     await migrate(db);
+    // The counters' first connection is opened now, as the migration opened the pool's: on a
+    // slow first connect the first requests would otherwise meet the breaker.
+    if (db.counters !== db) await db.counters.query('SELECT 1');
   } catch (error) {
     await db.close();
     throw error;
