@@ -115,6 +115,18 @@ export function latestAcceptedDay(now: Date): string {
   return new Date(now.getTime() + dayMs).toISOString().slice(0, 10);
 }
 
+/** `fn`, answering again at once for the argument it was last given (reports name few days). */
+function lastAnswerKept<A, R>(fn: (a: A) => R): (a: A) => R {
+  let last: { a: A; r: R } | null = null;
+  return (a) => {
+    if (last === null || last.a !== a) last = { a, r: fn(a) };
+    return last.r;
+  };
+}
+const calendarDay = lastAnswerKept(isCalendarDay);
+// The latest day depends only on the UTC day of `now`.
+const latestOnUtcDay = lastAnswerKept((utcDay: number) => latestAcceptedDay(new Date(utcDay * dayMs)));
+
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
@@ -176,9 +188,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Browsers that once reached us over HTTPS never try plain HTTP again. Not in the local stack:
   // on localhost it would hold for every port long after the stack stops.
   const hsts = options.https !== undefined && !options.localStack;
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks on every request: an async one costs a promise and a turn of the queue.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -356,10 +370,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       '/v1/usage/daily',
       {
         schema: { body: usageBody },
-        preParsing: async (request, _reply, payload) => {
-          if (bearerToken(request.headers.authorization) === null) throw unauthorized();
+        preParsing: (request, _reply, payload, done) => {
+          if (bearerToken(request.headers.authorization) === null) return done(unauthorized());
           unchecked.add(request);
-          return payload;
+          done(null, payload);
         },
         // A good report finds its session in the statement that stores it. One refused before
         // that (its body, its type, its size) looks the session up first, so a caller without
@@ -376,8 +390,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       async (request, reply) => {
         const day = req(request.body, 'day', 'string');
-        if (!isCalendarDay(day)) throw badRequest('"day" is not a calendar date');
-        if (day > latestAcceptedDay(now())) throw badRequest('"day" is in the future');
+        if (!calendarDay(day)) throw badRequest('"day" is not a calendar date');
+        if (day > latestOnUtcDay(Math.floor(now().getTime() / dayMs))) {
+          throw badRequest('"day" is in the future');
+        }
         const usage = {
           day,
           accepted: req(request.body, 'accepted', 'integer'),

@@ -32,8 +32,8 @@ interface Pending {
 }
 
 /**
- * Counting statements at once. They share the pool with the requests' own statements: with 4
- * the usage route on PostgreSQL ran slower than with 1 or 2 (bench, 10k drivers).
+ * Counting statements at once: one for each of the connections the database keeps for counters
+ * (see `Database.counters`), so a batch never waits behind the requests' own statements.
  */
 const maxInFlight = 2;
 
@@ -104,7 +104,7 @@ class SharedStore implements RateLimitStore {
     const keys = [...batch.keys()].sort();
     const counts = keys.map((k) => batch.get(k)!.callbacks.length);
     const windows = keys.map((k) => batch.get(k)!.windowMs);
-    this._db
+    this._db.counters
       .query<{ key: string; hits: number; ttl_ms: number }>(incrementSql, [keys, counts, windows])
       .then(
         (rows) => {

@@ -31,6 +31,12 @@ export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** PostgreSQL: the limit for one connection attempt and one statement. */
   readonly timeoutMs?: number;
+  /**
+   * For the short statements every request waits on before its own (the shared rate counters).
+   * On PostgreSQL two of the pool's connections serve only these, so they never queue behind
+   * the requests' transactions.
+   */
+  readonly counters: Queryable;
   /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** After a job that deleted many rows: the embedded engine vacuums `table` soon; PostgreSQL's autovacuum needs no word. */
@@ -82,6 +88,7 @@ const privacySweepMs = 60_000;
 
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  readonly counters: Queryable = this;
   private readonly _sweep: NodeJS.Timeout | null;
   /** Only for a folder: one in memory is gone at close anyway. */
   readonly upkeep: EmbeddedUpkeep | null;
@@ -132,27 +139,38 @@ class PgliteDatabase implements Database {
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   private readonly _breaker: Breaker;
+  readonly counters: Queryable;
   constructor(
     private readonly _pool: pg.Pool,
     readonly timeoutMs: number,
+    private readonly _counterPool: pg.Pool | null,
   ) {
-    this._breaker = new Breaker(() => this._query('SELECT 1', []));
+    this._breaker = new Breaker(() => this._query(this._pool, 'SELECT 1', []));
+    const counterPool = _counterPool ?? _pool;
+    this.counters = {
+      query: <R extends object>(sql: string, params: readonly unknown[] = []) =>
+        this._breaker.run(() => this._query<R>(counterPool, sql, params)),
+    };
   }
 
   vacuumSoon(): void {}
 
   query<R extends object>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    return this._breaker.run(() => this._query<R>(sql, params));
+    return this._breaker.run(() => this._query<R>(this._pool, sql, params));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return this._breaker.run(() => this._transaction(fn));
   }
 
-  private async _query<R extends object>(sql: string, params: readonly unknown[]): Promise<R[]> {
+  private async _query<R extends object>(
+    pool: pg.Pool,
+    sql: string,
+    params: readonly unknown[],
+  ): Promise<R[]> {
     try {
       // On an error the pool drops the connection, so a timed-out one is never reused.
-      return (await this._pool.query<R>(sql, params as unknown[])).rows;
+      return (await pool.query<R>(sql, params as unknown[])).rows;
     } catch (error) {
       throw asUnavailable(error);
     }
@@ -165,40 +183,54 @@ class PostgresDatabase implements Database {
     } catch (error) {
       throw asUnavailable(error);
     }
-    let broken = false;
     // A connection lost while checked out is reported on the client too; unheard, it would
-    // end the process.
-    const onLost = () => {
-      broken = true;
+    // end the process. (Methods, not named arrows: the loader names every named arrow made per
+    // call, which is measurable on a path taken for every report.)
+    const lost = {
+      broken: false,
+      heard() {
+        lost.broken = true;
+      },
     };
-    client.on('error', onLost);
+    client.on('error', lost.heard);
     try {
       // Not waited for: the connection is pipelined, so BEGIN goes out with the first statement
-      // in one round trip, and that statement is answered only after BEGIN was.
-      const begun = client.query('BEGIN');
-      begun.catch(() => undefined);
-      const result = await fn({
-        query: async <R extends object>(sql: string, params: readonly unknown[] = []) =>
-          (await Promise.all([begun, client.query<R>(sql, params as unknown[])]))[1].rows,
-      });
+      // in one round trip, and that statement is answered only after BEGIN was. The socket is
+      // corked until `fn` first waits, so both leave in one write rather than two.
+      const socket = (client as unknown as pg.Client).connection.stream;
+      socket.cork();
+      let running: Promise<T>;
+      let begun: Promise<unknown>;
+      try {
+        begun = client.query('BEGIN');
+        begun.catch(() => undefined);
+        running = fn({
+          async query<R extends object>(sql: string, params: readonly unknown[] = []) {
+            return (await Promise.all([begun, client.query<R>(sql, params as unknown[])]))[1].rows;
+          },
+        });
+      } finally {
+        socket.uncork();
+      }
+      const result = await running;
       await begun;
       await client.query('COMMIT');
       return result;
     } catch (error) {
       // A stalled or lost connection is dropped, not asked to roll back: closing it ends the
       // transaction on the server, and a ROLLBACK would only wait out another time limit.
-      broken = isUnavailable(error);
-      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+      lost.broken = isUnavailable(error);
+      if (!lost.broken) await client.query('ROLLBACK').catch(() => undefined);
       throw asUnavailable(error);
     } finally {
-      client.off('error', onLost);
-      client.release(broken);
+      client.off('error', lost.heard);
+      client.release(lost.broken);
     }
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this._breaker.stop();
-    return this._pool.end();
+    await Promise.all([this._pool.end(), this._counterPool?.end()]);
   }
 }
 
@@ -208,21 +240,30 @@ export function connectPostgres(
   timeoutMs = defaultDatabaseTimeoutMs,
   poolSize = 10,
 ): Database {
-  const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: poolSize,
-    connectionTimeoutMillis: timeoutMs,
-    // The server cancels a slow statement itself and the connection stays usable; the
-    // client's own limit, a little later, covers a server that does not answer at all.
-    statement_timeout: timeoutMs,
-    query_timeout: timeoutMs + 500,
-    idle_in_transaction_session_timeout: timeoutMs * 2,
-    // Statements of one checkout are sent without waiting for the answer before (see transaction).
-    pipeline: true,
-  });
-  // An idle client losing its connection must not take the process down.
-  pool.on('error', () => undefined);
-  return new PostgresDatabase(pool, timeoutMs);
+  // The counters' own connections come out of the pool's size: the instance opens no more.
+  const counterConnections = poolSize >= 4 ? 2 : 0;
+  const open = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max,
+      connectionTimeoutMillis: timeoutMs,
+      // The server cancels a slow statement itself and the connection stays usable; the
+      // client's own limit, a little later, covers a server that does not answer at all.
+      statement_timeout: timeoutMs,
+      query_timeout: timeoutMs + 500,
+      idle_in_transaction_session_timeout: timeoutMs * 2,
+      // Statements of one checkout are sent without waiting for the answer before (see transaction).
+      pipeline: true,
+    });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => undefined);
+    return pool;
+  };
+  return new PostgresDatabase(
+    open(poolSize - counterConnections),
+    timeoutMs,
+    counterConnections > 0 ? open(counterConnections) : null,
+  );
 }
 
 /** Opens the database and brings its schema up to date before anything else may use it. */
@@ -237,6 +278,9 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   }
   try {
     await migrate(db);
+    // The counters' first connection is opened now, as the migration opened the pool's: on a
+    // slow first connect the first requests would otherwise meet the breaker.
+    if (db.counters !== db) await db.counters.query('SELECT 1');
   } catch (error) {
     await db.close();
     throw error;

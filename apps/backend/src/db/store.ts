@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { UserRole, UserStatus } from '@velmora/shared';
 
-import type { Database, Queryable } from './database.js';
+import type { Database } from './database.js';
 
 export interface UserRow {
   id: string;
@@ -315,24 +315,24 @@ export class Store {
     usage: Omit<UsageRow, 'deviceId'>,
     now: Date,
   ): Promise<{ status: UserStatus } | null> {
-    const run = (q: Queryable) =>
-      q.query<{ status: UserStatus }>(
-        `WITH s AS (
-           SELECT s.user_id, s.device_id, u.status FROM sessions s JOIN users u ON u.id = s.user_id
-           WHERE s.token_hash = $1 AND s.expires_at > $2
-         ), written AS (
-           INSERT INTO daily_usage (user_id, device_id, day, accepted, rejected, updated_at)
-           SELECT user_id, device_id, $3::date, $4, $5, $2 FROM s WHERE status <> 'blocked'
-           ON CONFLICT (user_id, device_id, day)
-           DO UPDATE SET accepted = EXCLUDED.accepted, rejected = EXCLUDED.rejected, updated_at = EXCLUDED.updated_at
-         )
-         SELECT status FROM s`,
-        [tokenHash, now, usage.day, usage.accepted, usage.rejected],
-      );
+    const sql = `WITH s AS (
+         SELECT s.user_id, s.device_id, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = $1 AND s.expires_at > $2
+       ), written AS (
+         INSERT INTO daily_usage (user_id, device_id, day, accepted, rejected, updated_at)
+         SELECT user_id, device_id, $3::date, $4, $5, $2 FROM s WHERE status <> 'blocked'
+         ON CONFLICT (user_id, device_id, day)
+         DO UPDATE SET accepted = EXCLUDED.accepted, rejected = EXCLUDED.rejected, updated_at = EXCLUDED.updated_at
+       )
+       SELECT status FROM s`;
+    const params = [tokenHash, now, usage.day, usage.accepted, usage.rejected];
     // PGlite runs in this process: a statement is answered or it failed. Over a network a
     // statement can run while its answer is lost; inside a transaction the dropped connection
     // then rolls it back, so a write answered as failed is not stored later either.
-    const [row] = this.db.kind === 'pglite' ? await run(this.db) : await this.db.transaction(run);
+    const [row] =
+      this.db.kind === 'pglite'
+        ? await this.db.query<{ status: UserStatus }>(sql, params)
+        : await this.db.transaction((tx) => tx.query<{ status: UserStatus }>(sql, params));
     return row ?? null;
   }
 }
