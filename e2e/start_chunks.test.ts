@@ -39,6 +39,12 @@ async function openWatched(harness: Harness, path: string, locale: string, emula
 const readSignedIn = (pattern: string) =>
   performance.getEntriesByType('resource').some((e) => new RegExp(pattern).test(e.name));
 
+/** In the page: the chunks its start asked for ahead of the app, by preload link. */
+const preloaded = () =>
+  Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'), (l) =>
+    new URL(l.href).pathname.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''),
+  );
+
 /** The start has run to its first idle moment: the simulated engine is up. */
 async function engineStarted(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -68,6 +74,7 @@ describe('what a start reads', () => {
           false,
           'the phone screen read the signed-in chunk',
         );
+        assert.deepEqual(await page.evaluate(preloaded), ['browser_engine']);
 
         const phone = testPhone();
         await sendCode(page, phone);
@@ -82,6 +89,12 @@ describe('what a start reads', () => {
         await page.getByTestId('home-auto-accept-card').waitFor();
         await page.getByRole('tab', { name: language.home }).waitFor();
         await engineStarted(page);
+        // A kept Firebase user: Home's chunk and the SDK are asked for beside the main bundle.
+        assert.deepEqual((await page.evaluate(preloaded)).sort(), [
+          'browser_engine',
+          'firebase_web_sdk',
+          'signed_in_screens',
+        ]);
         assert.deepEqual(warnings, [], `no warnings or errors in the console: ${warnings.join('\n')}`);
       } finally {
         await context.close();

@@ -1,5 +1,6 @@
 // Builds the web export of the driver app, by default into apps/driver/dist.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -208,7 +209,31 @@ export function addStartPreloads(outputDir) {
     if (name && !page.includes(`href="${href}"`))
       links.push(`<link rel="preload" as="script" href="${href}" />`);
   }
+  const kept = keptUserScript(dir, files);
+  if (kept && !page.includes(`src="${kept}"`)) links.push(`<script src="${kept}" async></script>`);
   if (links.length === 0) return;
   page = page.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(pagePath, page);
+}
+
+// The web app's hint that Firebase keeps a user (apps/driver/src/features/auth/data/firebase_user_hint.ts).
+const KEPT_USER_KEY = 'velmora.firebase-user';
+// What a start with a kept user reads at once, though only once the main bundle has run.
+const KEPT_USER_CHUNKS = ['signed_in_screens', 'firebase_web_sdk'];
+
+/**
+ * A small script beside the bundles that, after a run that kept a Firebase user, asks for the
+ * chunks Home's start waits for while the main bundle still loads. A file, not inline: the page
+ * allows scripts of its own origin only. Async, so the phone screen's start never waits for it;
+ * a chunk already asked for by the app is left alone, as a second request of it would go unused.
+ */
+function keptUserScript(dir, files) {
+  const hrefs = KEPT_USER_CHUNKS.map((chunk) => files.find((f) => f.startsWith(`${chunk}-`)))
+    .filter(Boolean)
+    .map((name) => `/_expo/static/js/web/${name}`);
+  if (hrefs.length === 0) return null;
+  const code = `try{if(localStorage.getItem(${JSON.stringify(KEPT_USER_KEY)})==="1")for(const h of ${JSON.stringify(hrefs)}){if(document.querySelector('script[src="'+h+'"]'))continue;const l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)}}catch(e){}\n`;
+  const name = `kept_user-${createHash('md5').update(code).digest('hex')}.js`;
+  writeFileSync(join(dir, name), code);
+  return `/_expo/static/js/web/${name}`;
 }

@@ -7,6 +7,7 @@ import { loadAppLocalizations } from './core/l10n';
 import { readPreferredLocales } from './core/locale/preferred_locales_platform';
 import { crashReporterProvider } from './core/providers/crash_providers';
 import { sessionControllerProvider } from './features/auth/application/session_controller';
+import { keptFirebaseUser } from './features/auth/data/firebase_user_hint';
 import { engineStatusProvider } from './features/home/application/engine_status_controller';
 import { resolveLocale } from './app';
 import type { EngineLink } from './engine_link';
@@ -28,6 +29,9 @@ const FIRST_STATE_WAIT_MS = 400;
  * login or the requested tab, without passing the splash or drawing Home twice.
  */
 function firstScreenState(container: Container): Promise<void> {
+  // After a run that kept a Firebase user the start most likely opens Home: its status is read
+  // beside the session check, which waits for Firebase, instead of after it.
+  if (keptFirebaseUser()) container.future(engineStatusProvider).catch(() => undefined);
   const ready = async () => {
     const session = await container.future(sessionControllerProvider);
     // Home's code is a bundle of its own: read beside its status, so Home opens drawn.

@@ -96,8 +96,7 @@ export function sameShownTime(a: number | null, b: number | null): boolean {
  * language's own pattern and digits. Formatters are costly to make: one serves a screen.
  */
 export class StatusTimeFormat {
-  private readonly _date: Intl.DateTimeFormat;
-  private readonly _time: Intl.DateTimeFormat;
+  private _formats: readonly [date: Intl.DateTimeFormat, time: Intl.DateTimeFormat] | null = null;
 
   /**
    * `timeZone` defaults to the device's zone. With a `clock`, an instant after its now is shown
@@ -105,29 +104,33 @@ export class StatusTimeFormat {
    */
   constructor(
     private readonly _l10n: AppLocalizations,
-    timeZone?: string,
+    private readonly _timeZone?: string,
     private readonly _clock?: AppClock,
-  ) {
-    const locale = _l10n.localeName;
-    this._date = new Intl.DateTimeFormat(locale, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      timeZone,
-    });
-    this._time = new Intl.DateTimeFormat(locale, {
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      timeZone,
-    });
+  ) {}
+
+  // Made at the first instant shown: a start whose cards all read "Never" makes none.
+  private _made(): readonly [Intl.DateTimeFormat, Intl.DateTimeFormat] {
+    if (this._formats) return this._formats;
+    const locale = this._l10n.localeName;
+    const timeZone = this._timeZone;
+    this._formats = [
+      new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone }),
+      new Intl.DateTimeFormat(locale, {
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+        timeZone,
+      }),
+    ];
+    return this._formats;
   }
 
   /** Milliseconds since the epoch; absent reads "Never". */
   format(millis: number | null): string {
     if (millis === null) return this._l10n.homeNever;
     const time = new Date(this._clock ? Math.min(millis, this._clock.now()) : millis);
-    return `${this._date.format(time)} ${this._time.format(time)}`;
+    const [date, clock] = this._made();
+    return `${date.format(time)} ${clock.format(time)}`;
   }
 }
