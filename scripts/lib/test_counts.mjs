@@ -16,7 +16,7 @@ export function laneCount(setting = process.env.VELMORA_E2E_LANES, cores = avail
 }
 
 /**
- * How the node runners are started: the spec report on stdout, the TAP report to `tap`.
+ * How the node runners are started: the readable report on stdout, the TAP report to `tap`.
  * Node 24.23's V8 now and then aborts the process while it frees WebAssembly code (the embedded
  * database's): seen in CI, and gone with its code collection off.
  */
