@@ -7,16 +7,11 @@ import type { Harness } from '../e2e/support/browser.ts';
 import { startFloorServer } from './support/floor_server.ts';
 import { newAppPage, throttle } from './support/app.ts';
 import { loadAverage } from './support/table.ts';
+import { onRendererMain, stopTaskTrace, type TraceEvent } from './support/tasks.ts';
 
-interface Ev {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: {
-    name?: string;
+// A layout event: its stack says which script asked for it.
+interface LayoutEvent extends TraceEvent {
+  args?: TraceEvent['args'] & {
     /** Present when script asked for the layout. */
     beginData?: {
       stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[];
@@ -40,13 +35,7 @@ async function probe(harness: Harness, url: string, ready: string) {
     });
     await app.page.goto(url);
     await app.page.waitForSelector(ready);
-    const events = (JSON.parse((await harness.browser.stopTracing()).toString()) as { traceEvents: Ev[] })
-      .traceEvents;
-    const main = new Set<string>();
-    for (const e of events)
-      if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        main.add(`${e.pid}:${e.tid}`);
-    const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
+    const onMain = onRendererMain((await stopTaskTrace(harness.browser)) as LayoutEvent[]);
     const nav = onMain.find((e) => e.name === 'navigationStart')?.ts ?? onMain[0]!.ts;
     const fcp = onMain
       .filter((e) => e.name === 'firstContentfulPaint')

@@ -10,7 +10,7 @@ export interface TaskFigures {
   busyMs: number;
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -33,18 +33,21 @@ export async function stopTaskTrace(browser: Browser): Promise<TraceEvent[]> {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/** The renderer main threads' top-level tasks, as durations in ms. */
-export function mainThreadTasks(events: TraceEvent[]): number[] {
+/** The events of the renderers' main threads. */
+export function onRendererMain<E extends TraceEvent>(events: E[]): E[] {
   const mainThreads = new Set<string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       mainThreads.add(`${e.pid}:${e.tid}`);
   }
+  return events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`));
+}
+
+/** The renderer main threads' top-level tasks, as durations in ms. */
+export function mainThreadTasks(events: TraceEvent[]): number[] {
   const out: number[] = [];
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      out.push(e.dur / 1000);
-    }
+  for (const e of onRendererMain(events)) {
+    if (e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined) out.push(e.dur / 1000);
   }
   return out;
 }
