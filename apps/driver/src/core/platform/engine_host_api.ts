@@ -37,23 +37,6 @@ export type EngineOperation = keyof EngineOperationTypes;
 export type EngineOperationArgs<K extends EngineOperation> = EngineOperationTypes[K]['args'];
 export type EngineOperationResult<K extends EngineOperation> = EngineOperationTypes[K]['result'];
 
-export const ENGINE_OPERATIONS = [
-  'getServiceStatus',
-  'setAutoAcceptEnabled',
-  'openAccessibilitySettings',
-  'openBatteryOptimizationSettings',
-  'saveFilters',
-  'getFilters',
-  'getDecisions',
-  'getDailyCounts',
-  'getDeviceIdHash',
-  'getDeviceModel',
-  'setParsingRules',
-  'getContractInfo',
-  'setAutoAcceptLease',
-  'clearDriverData',
-] as const satisfies readonly EngineOperation[];
-
 /** The operations every engine has: those of the first edition, which knows no contract query. */
 export const FIRST_EDITION_OPERATIONS = [
   'getServiceStatus',
@@ -67,6 +50,13 @@ export const FIRST_EDITION_OPERATIONS = [
   'getDeviceIdHash',
   'getDeviceModel',
   'setParsingRules',
+] as const satisfies readonly EngineOperation[];
+
+export const ENGINE_OPERATIONS = [
+  ...FIRST_EDITION_OPERATIONS,
+  'getContractInfo',
+  'setAutoAcceptLease',
+  'clearDriverData',
 ] as const satisfies readonly EngineOperation[];
 
 /** The event records every engine sends. */
