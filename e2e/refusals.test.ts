@@ -183,6 +183,15 @@ describe('refusals against the local stack', () => {
     for (const c of contexts) await c.close();
   }
 
+  /** A new driver, signed in and on Home. */
+  async function signedInDriver(lang: Language, contexts: BrowserContext[]) {
+    const driver = await open(lang, contexts);
+    await driver.page.goto(`${stack.url}/`);
+    const phone = await signIn(driver.page, stack, testPhone());
+    await homeReady(driver.page);
+    return { driver, page: driver.page, phone };
+  }
+
   /** Service on and auto-accept on, as a driver at work. */
   async function atWork(page: Page, lang: Language) {
     await engineCall(page, 'setServiceEnabled', true);
@@ -194,10 +203,7 @@ describe('refusals against the local stack', () => {
     it(`${lang.locale}: reset devices in the console; the old page stops and says why, and signs in again`, async () => {
       const contexts: BrowserContext[] = [];
       try {
-        const driver = await open(lang, contexts);
-        await driver.page.goto(`${stack.url}/`);
-        const phone = await signIn(driver.page, stack, testPhone());
-        await homeReady(driver.page);
+        const { driver, phone } = await signedInDriver(lang, contexts);
         await atWork(driver.page, lang);
 
         const operator = await open(lang, contexts);
@@ -263,11 +269,7 @@ describe('refusals against the local stack', () => {
     it(`${lang.locale}: blocked and moved to another device: their own texts, with the WhatsApp link`, async () => {
       const contexts: BrowserContext[] = [];
       try {
-        const driver = await open(lang, contexts);
-        const page = driver.page;
-        await page.goto(`${stack.url}/`);
-        const phone = await signIn(page, stack, testPhone());
-        await homeReady(page);
+        const { driver, page, phone } = await signedInDriver(lang, contexts);
         await atWork(page, lang);
 
         const blocked = await stack.admin('block', phone);
@@ -317,11 +319,7 @@ describe('refusals against the local stack', () => {
     it(`${lang.locale}: twelve reloads spend no sign-ins; then a sign-out and a sign-in work`, async () => {
       const contexts: BrowserContext[] = [];
       try {
-        const driver = await open(lang, contexts);
-        const page = driver.page;
-        await page.goto(`${stack.url}/`);
-        const phone = await signIn(page, stack, testPhone());
-        await homeReady(page);
+        const { driver, page, phone } = await signedInDriver(lang, contexts);
         for (let i = 0; i < 12; i++) {
           await page.reload();
           await homeReady(page);
@@ -344,11 +342,7 @@ describe('refusals against the local stack', () => {
     it(`${lang.locale}: a disconnected service is told on the auto-accept card`, async () => {
       const contexts: BrowserContext[] = [];
       try {
-        const driver = await open(lang, contexts);
-        const page = driver.page;
-        await page.goto(`${stack.url}/`);
-        await signIn(page, stack, testPhone());
-        await homeReady(page);
+        const { driver, page } = await signedInDriver(lang, contexts);
         await atWork(page, lang);
         await page.getByTestId('simulator-open').click();
         await page.getByTestId('simulator-connected').locator('input:checked').waitFor();
@@ -367,11 +361,7 @@ describe('refusals against the local stack', () => {
     it(`${lang.locale}: an empty log says how to start; contradicting filters save with a warning`, async () => {
       const contexts: BrowserContext[] = [];
       try {
-        const driver = await open(lang, contexts);
-        const page = driver.page;
-        await page.goto(`${stack.url}/`);
-        await signIn(page, stack, testPhone());
-        await homeReady(page);
+        const { driver, page } = await signedInDriver(lang, contexts);
         await page.getByTestId('tab-log').click();
         await page.getByTestId('log-empty-hint').getByText(lang.emptyHint, { exact: false }).waitFor();
         await bothSchemes(page, `${lang.name}-empty-log`);
@@ -400,11 +390,7 @@ describe('refusals against the local stack', () => {
     it(`${lang.locale}: "Next day" twice: each ended day is reported once, and the chart moves`, async () => {
       const contexts: BrowserContext[] = [];
       try {
-        const driver = await open(lang, contexts);
-        const page = driver.page;
-        await page.goto(`${stack.url}/`);
-        const phone = await signIn(page, stack, testPhone());
-        await homeReady(page);
+        const { driver, page, phone } = await signedInDriver(lang, contexts);
         await atWork(page, lang);
         const today = await pageDay(page, 0);
         const tomorrow = await pageDay(page, 1);
