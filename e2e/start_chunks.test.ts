@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startHarness } from './support/browser.ts';
+import { withStackHarness } from './support/browser.ts';
 import type { Harness } from './support/browser.ts';
 import { laneLanguages } from './support/lanes.ts';
+import type { Stack } from './support/stack.ts';
 import { enterCode, sendCode, testPhone } from './support/sign_in.ts';
 
 const languages = laneLanguages([
@@ -53,18 +54,12 @@ async function engineStarted(page: Page): Promise<void> {
 }
 
 describe('what a start reads', () => {
-  let harness: Harness;
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
+  let harness: Harness & { readonly stack: Stack };
+  withStackHarness((started) => (harness = started));
 
   for (const language of languages) {
     it(`${language.locale}: the phone screen reads no signed-in screen; the code step and a stored session do, with a clean console`, async () => {
       const stack = harness.stack;
-      assert.ok(stack, 'signing in needs a stack build');
       const { context, page, warnings } = await openWatched(harness, '/', language.locale, stack.emulatorUrl);
       try {
         await page.getByTestId('login-phone').waitFor();
